@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The stand-in's port for the flows; the app's development settings point at it. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4010);
+export const BASE_URL = `http://127.0.0.1:${E2E_PORT}/`;
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Finds Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  }
+}
+
+export interface LaunchOptions {
+  /** A WAV file the fake microphone plays in a loop. */
+  fakeMicFile?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.fakeMicFile) {
+    args.push(`--use-file-for-fake-audio-capture=${path.resolve(options.fakeMicFile)}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    permissions: ['microphone'],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * Seeds the app's key-value store before the app starts. Capacitor Preferences on the web
+ * keeps each key in localStorage under the "CapacitorStorage." group.
+ */
+export async function seedStore(
+  context: BrowserContext,
+  values: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__kibSeeded')) return;
+    sessionStorage.setItem('__kibSeeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, values);
+}
+
+/** Saves a screenshot under e2e/.out (kept out of the repository). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.resolve('e2e/.out');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,51 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerAccountService } from './services/account.ts';
+import { registerCoreService } from './services/core.ts';
+import { registerAssessService } from './services/assess.ts';
+import { registerAudioService } from './services/audio.ts';
+import { registerOperationsService } from './services/operations.ts';
+
+export interface ServerOptions {
+  /** Folder of the built app to serve at "/", or none to serve the services only. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+/** Path prefix of each service on the stand-in; the app's development settings point here. */
+export const SERVICE_PREFIXES = {
+  account: '/account',
+  core: '/core',
+  assess: '/assess',
+  audio: '/audio',
+  operations: '/ops',
+} as const;
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+
+  await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });
+  await app.register(registerCoreService, { prefix: SERVICE_PREFIXES.core });
+  await app.register(registerAssessService, { prefix: SERVICE_PREFIXES.assess });
+  await app.register(registerAudioService, { prefix: SERVICE_PREFIXES.audio });
+  await app.register(registerOperationsService, { prefix: SERVICE_PREFIXES.operations });
+
+  const staticDir = options.staticDir;
+  if (staticDir && fs.existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
+    // Every other GET is a page of the app (the app keeps its own routes).
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !isServicePath(req.url)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'NotFound', message: 'no such endpoint' });
+    });
+  }
+  return app;
+}
+
+function isServicePath(url: string): boolean {
+  return Object.values(SERVICE_PREFIXES).some((p) => url === p || url.startsWith(p + '/'));
+}
