@@ -1,0 +1,54 @@
+/** What an endpoint expects back: decoded JSON, plain text or raw bytes. */
+export type ResponseType = 'json' | 'text' | 'bytes';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One part of a multipart form: a text field, or a file read from a local path. */
+export type FormPart =
+  | { kind: 'field'; name: string; value: string }
+  | { kind: 'file'; name: string; path: string };
+
+/** A request as an endpoint client composes it; the client chain adds everything else. */
+export interface KibRequest {
+  method: HttpMethod;
+  /** The repository's base URL (ends with "/"). */
+  baseUrl: string;
+  /** Path, possibly with a query of its own after "?". */
+  path: string;
+  /** JSON body (every key written, nulls included), or a multipart form. */
+  body?: Record<string, unknown> | unknown[];
+  form?: FormPart[];
+  responseType?: ResponseType;
+}
+
+export interface KibResponse<T = unknown> {
+  status: number;
+  /** Decoded JSON, text, bytes (Uint8Array) or null for an empty body. */
+  data: T;
+  headers: Record<string, string>;
+}
+
+export type KibHttpErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Every failure of a service call. `response` is set for a failing status. */
+export class KibHttpError extends Error {
+  readonly kind: KibHttpErrorKind;
+  readonly response?: KibResponse<unknown>;
+  constructor(kind: KibHttpErrorKind, message: string, response?: KibResponse<unknown>) {
+    super(message);
+    this.name = 'KibHttpError';
+    this.kind = kind;
+    this.response = response;
+  }
+}
+
+export interface KibHttpClient {
+  send<T = unknown>(request: KibRequest): Promise<KibResponse<T>>;
+}

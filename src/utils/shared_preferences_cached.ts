@@ -1,0 +1,128 @@
+import {
+  capacitorKeyValueStore,
+  type KeyValuePlatform,
+} from '../platform/preferences/key_value_store';
+
+/** A stored value of one of the three kinds the app keeps. */
+export type StoredValue = string | boolean | string[];
+
+/**
+ * Encoding on the platform store: each value is the JSON text of the typed value, so a
+ * boolean, a list and a text can be told apart ("true", ["a"], "\"a\""). A stored text that
+ * is not JSON (written by hand or damaged) reads as that text.
+ */
+export function encodeStored(value: StoredValue): string {
+  return JSON.stringify(value);
+}
+
+export function decodeStored(raw: string): StoredValue | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean') return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    return raw;
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The app's key-value store with the whole store loaded into memory: reads are synchronous,
+ * writes go to the platform and reload. Writes to one key run one after another in the order
+ * they were issued, so a removal followed at once by a write ends with the write stored.
+ */
+export class SharedPreferencesCached {
+  private _cache: Map<string, StoredValue> | undefined;
+  private readonly _queues = new Map<string, Promise<unknown>>();
+
+  constructor(private platform: KeyValuePlatform = capacitorKeyValueStore) {}
+
+  /** Tests swap the platform store and start again unloaded. */
+  resetForTests(platform: KeyValuePlatform): void {
+    this.platform = platform;
+    this._cache = undefined;
+    this._queues.clear();
+  }
+
+  async init(): Promise<void> {
+    await this._reload();
+  }
+
+  private async _reload(): Promise<void> {
+    const all = await this.platform.loadAll();
+    const next = new Map<string, StoredValue>();
+    for (const [k, raw] of all) {
+      const v = decodeStored(raw);
+      if (v !== undefined) next.set(k, v);
+    }
+    this._cache = next;
+  }
+
+  private get cache(): Map<string, StoredValue> {
+    if (!this._cache) throw new Error('SharedPreferencesCached read before init()');
+    return this._cache;
+  }
+
+  getString(key: string): string | null {
+    const v = this.cache.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.cache.get(key);
+    if (v === undefined) return null;
+    if (!Array.isArray(v)) throw new TypeError(`"${key}" does not hold a list of texts`);
+    return [...v];
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.cache.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._write(key, value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this._write(key, [...value]);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this._enqueue(key, async () => {
+      const ok = await this.platform.remove(key);
+      if (ok) await this._reload();
+      return ok;
+    });
+  }
+
+  private _write(key: string, value: StoredValue): Promise<boolean> {
+    return this._enqueue(key, async () => {
+      const ok = await this.platform.set(key, encodeStored(value));
+      if (ok) await this._reload();
+      return ok;
+    });
+  }
+
+  private _enqueue(key: string, op: () => Promise<boolean>): Promise<boolean> {
+    const previous = this._queues.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(op);
+    this._queues.set(key, next);
+    const done = () => {
+      if (this._queues.get(key) === next) this._queues.delete(key);
+    };
+    next.then(done, done);
+    return next;
+  }
+}
+
+/** The one store of the app. */
+export const sp = new SharedPreferencesCached();
