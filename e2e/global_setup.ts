@@ -6,10 +6,12 @@ import { E2E_PORT } from './harness.ts';
 let server: FastifyInstance | undefined;
 
 export async function setup(): Promise<void> {
-  if (!fs.existsSync('dist/index.html')) {
-    throw new Error('No built app in dist/: run "npm run build" before the end-to-end flows.');
+  // E2E_DIST lets several checkouts' flows run side by side with builds of their own.
+  const dist = process.env.E2E_DIST ?? 'dist';
+  if (!fs.existsSync(`${dist}/index.html`)) {
+    throw new Error(`No built app in ${dist}/: run "npm run build" before the end-to-end flows.`);
   }
-  server = await buildServer({ staticDir: 'dist' });
+  server = await buildServer({ staticDir: dist });
   try {
     await server.listen({ port: E2E_PORT, host: '127.0.0.1' });
   } catch (e) {

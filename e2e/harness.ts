@@ -3,8 +3,10 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-/** The stand-in's port for the flows; the app's development settings point at it. */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4010);
+/** The port the app's development settings point the services at. */
+export const SETTINGS_PORT = 4010;
+/** The stand-in's port for the flows (E2E_PORT overrides, so flows can run beside `npm start`). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? SETTINGS_PORT);
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -52,6 +54,14 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'en-US',
     permissions: ['microphone'],
   });
+  if (E2E_PORT !== SETTINGS_PORT) {
+    // The built app calls the services at the settings' port; send those calls to this stand-in.
+    await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
+      const url = new URL(route.request().url());
+      url.port = String(E2E_PORT);
+      return route.continue({ url: url.toString() });
+    });
+  }
   const page = await context.newPage();
   return { context, page };
 }
