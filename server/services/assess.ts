@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAssessChat } from './assess_chat.ts';
 
-/** Routes of the assess service (mounted under its prefix). */
-export async function registerAssessService(_app: FastifyInstance): Promise<void> {}
+/** Routes of the assessment service (mounted under its prefix). */
+export async function registerAssessService(app: FastifyInstance): Promise<void> {
+  await registerAssessChat(app);
+}

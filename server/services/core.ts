@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { registerCoreChat } from './core_chat.ts';
 
 /** Routes of the core service (mounted under its prefix). */
-export async function registerCoreService(_app: FastifyInstance): Promise<void> {}
+export async function registerCoreService(app: FastifyInstance): Promise<void> {
+  await registerCoreChat(app);
+}

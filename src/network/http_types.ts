@@ -5,8 +5,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One part of a multipart form: a text field, or a file read from a local path. */
 export type FormPart =
-  | { kind: 'field'; name: string; value: string }
-  | { kind: 'file'; name: string; path: string };
+  { kind: 'field'; name: string; value: string } | { kind: 'file'; name: string; path: string };
 
 /** A request as an endpoint client composes it; the client chain adds everything else. */
 export interface KibRequest {
