@@ -1,0 +1,170 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * The app's private files, addressed by full path (a directory path from `dataDir`/`cacheDir`
+ * joined with a name). On a phone the paths are file URIs; in a browser they are keys of
+ * Capacitor's IndexedDB store ("/DATA/...", "/CACHE/...").
+ */
+export interface AppFiles {
+  /** The app-private documents directory, without a trailing "/". */
+  dataDir(): Promise<string>;
+  /** The app's cache directory, without a trailing "/". */
+  cacheDir(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Rejects when the file does not exist. */
+  read(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** Replaces a file already at `to`. Rejects when `from` does not exist. */
+  rename(from: string, to: string): Promise<void>;
+  /** Does nothing when the file does not exist. */
+  remove(path: string): Promise<void>;
+  /** Names of the files directly in `dir`; empty when the directory does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** A URL an <audio> element can load; `release` frees what it holds. */
+  playableUrl(path: string): Promise<{ url: string; release: () => void }>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    s += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function dirUri(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return uri.replace(/\/+$/, '');
+}
+
+/** Capacitor Filesystem: the app's files on a phone, IndexedDB in a browser. */
+class CapacitorAppFiles implements AppFiles {
+  private data?: Promise<string>;
+  private cache?: Promise<string>;
+  private readonly native = Capacitor.isNativePlatform();
+
+  dataDir(): Promise<string> {
+    // Directory.Data is the private folder; Documents is the shared one on Android.
+    this.data ??= dirUri(Directory.Data);
+    return this.data;
+  }
+  cacheDir(): Promise<string> {
+    this.cache ??= dirUri(Directory.Cache);
+    return this.cache;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    // The browser store keeps a Blob as it is; the native bridge only carries base64 text.
+    const data = this.native ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+    await Filesystem.writeFile({ path, data, recursive: true });
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      const s = await Filesystem.stat({ path });
+      return s.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    await this.remove(to);
+    await Filesystem.rename({ from, to });
+  }
+  async remove(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile({ path });
+  }
+  async list(dir: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: dir });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+  async playableUrl(path: string): Promise<{ url: string; release: () => void }> {
+    if (this.native) {
+      if (!(await this.exists(path))) throw new Error(`No such file: ${path}`);
+      return { url: Capacitor.convertFileSrc(path), release: () => {} };
+    }
+    const bytes = await this.read(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+}
+
+function mimeOf(path: string): string {
+  if (path.endsWith('.wav')) return 'audio/wav';
+  if (path.endsWith('.mp3')) return 'audio/mpeg';
+  return 'application/octet-stream';
+}
+
+/** Files kept in memory, for tests. Directories are "/DATA" and "/CACHE". */
+export class MemoryAppFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly urls = new Map<string, string>();
+  async dataDir() {
+    return '/DATA';
+  }
+  async cacheDir() {
+    return '/CACHE';
+  }
+  async write(path: string, bytes: Uint8Array) {
+    this.files.set(path, bytes.slice());
+  }
+  async read(path: string) {
+    const b = this.files.get(path);
+    if (!b) throw new Error(`File does not exist: ${path}`);
+    return b.slice();
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async rename(from: string, to: string) {
+    const b = this.files.get(from);
+    if (!b) throw new Error(`File does not exist: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, b);
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+  async list(dir: string) {
+    const prefix = `${dir}/`;
+    return [...this.files.keys()]
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+      .map((k) => k.slice(prefix.length));
+  }
+  async playableUrl(path: string) {
+    if (!this.files.has(path)) throw new Error(`File does not exist: ${path}`);
+    const url = `memory:${path}`;
+    return { url, release: () => {} };
+  }
+}
+
+let current: AppFiles | undefined;
+
+/** The process-wide files layer (Capacitor Filesystem unless a test set another). */
+export function appFiles(): AppFiles {
+  current ??= new CapacitorAppFiles();
+  return current;
+}
+
+/** Tests swap in `MemoryAppFiles`; `undefined` goes back to the real one. */
+export function setAppFilesForTests(files: AppFiles | undefined): void {
+  current = files;
+}
