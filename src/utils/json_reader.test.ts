@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { JsonReadError, JsonReader } from './json_reader';
+
+function failure(read: () => unknown): JsonReadError {
+  try {
+    read();
+  } catch (e) {
+    if (e instanceof JsonReadError) {
+      return e;
+    }
+    throw e;
+  }
+  throw new Error('expected a read failure');
+}
+
+describe('JsonReader', () => {
+  it.each([
+    ['text', 'a', 'a'],
+    ['text', '', ''],
+    ['int', 2, 2],
+    ['int', -7, -7],
+    ['number', 2.5, 2.5],
+    ['number', 3, 3],
+    ['bool', false, false],
+  ] as const)('reads a required %s %j', (kind, value, expected) => {
+    const r = JsonReader.of({ k: value });
+    expect(r[kind]('k')).toBe(expected);
+  });
+
+  it.each([
+    ['text', 1],
+    ['text', true],
+    ['int', 2.5],
+    ['int', '2'],
+    ['number', '2.5'],
+    ['bool', 'true'],
+    ['bool', 0],
+    ['text', {}],
+    ['int', []],
+  ] as const)('a %s key holding %j fails with its path', (kind, value) => {
+    const e = failure(() => JsonReader.of({ k: value })[kind]('k'));
+    expect(e.path).toBe('k');
+  });
+
+  it.each(['text', 'int', 'number', 'bool', 'dateTime', 'object'] as const)(
+    'a required %s fails when missing or null, an optional one reads null',
+    (kind) => {
+      expect(failure(() => JsonReader.of({})[kind]('k')).path).toBe('k');
+      expect(failure(() => JsonReader.of({ k: null })[kind]('k')).path).toBe('k');
+      const opt = `opt${kind[0]!.toUpperCase()}${kind.slice(1)}` as const;
+      const r = JsonReader.of({ k: null });
+      expect((r[opt as keyof JsonReader] as (k: string) => unknown).call(r, 'k')).toBeNull();
+      expect((r[opt as keyof JsonReader] as (k: string) => unknown).call(r, 'missing')).toBeNull();
+    },
+  );
+
+  it('an optional key of the wrong type still fails', () => {
+    expect(failure(() => JsonReader.of({ k: 'x' }).optInt('k')).path).toBe('k');
+  });
+
+  it.each([
+    ['2024-03-05T10:20:30Z', Date.UTC(2024, 2, 5, 10, 20, 30)],
+    ['2024-03-05T10:20:30.123+02:00', Date.UTC(2024, 2, 5, 8, 20, 30, 123)],
+    ['2024-03-05T10:20:30.123456Z', Date.UTC(2024, 2, 5, 10, 20, 30, 123)],
+  ])('reads the date-time %s', (text, ms) => {
+    expect(JsonReader.of({ at: text }).dateTime('at').getTime()).toBe(ms);
+  });
+
+  it.each(['2024', 'yesterday', '2024-13-40T10:00:00Z', 1700000000000])(
+    'refuses %j as a date-time',
+    (value) => {
+      expect(failure(() => JsonReader.of({ at: value }).dateTime('at')).path).toBe('at');
+    },
+  );
+
+  it('reads enums by exact wire value, with an optional fallback for unknown values', () => {
+    const values = ['agender', 'female', 'male'] as const;
+    expect(JsonReader.of({ s: 'female' }).enumOf('s', values)).toBe('female');
+    expect(failure(() => JsonReader.of({ s: 'Female' }).enumOf('s', values)).path).toBe('s');
+    expect(JsonReader.of({ s: 'robot' }).optEnum('s', values, 'agender')).toBe('agender');
+    expect(JsonReader.of({ s: null }).optEnum('s', values, 'agender')).toBeNull();
+    // A value of the wrong type is not "another text": it fails even with a fallback.
+    expect(failure(() => JsonReader.of({ s: 1 }).enumOf('s', values, 'agender')).path).toBe('s');
+    expect(JsonReader.of({ n: 2 }).enumOf('n', [1, 2, 3])).toBe(2);
+  });
+
+  it('names the full path of a failure deep inside nested records and lists', () => {
+    const readPrompt = (json: unknown) => JsonReader.of(json).text('prompt');
+    const readConversation = (json: unknown) => JsonReader.of(json).list('history', readPrompt);
+    const json = {
+      conversation: { history: [{ prompt: 'a' }, { prompt: 'b' }, { prompt: 3 }] },
+    };
+    const e = failure(() => JsonReader.of(json).record('conversation', readConversation));
+    expect(e.path).toBe('conversation.history[2].prompt');
+    expect(e.message).toContain('conversation.history[2].prompt');
+  });
+
+  it('one bad item fails the whole list', () => {
+    expect(JsonReader.of({ l: [1, 2] }).list('l', JsonReader.asInt)).toEqual([1, 2]);
+    expect(failure(() => JsonReader.of({ l: [1, 'x', 3] }).list('l', JsonReader.asInt)).path).toBe(
+      'l[1]',
+    );
+    expect(failure(() => JsonReader.listOf([{}, 5], JsonReader.asObject)).path).toBe('[1]');
+    expect(failure(() => JsonReader.of({ l: {} }).list('l', JsonReader.asInt)).path).toBe('l');
+  });
+
+  it('wraps a foreign error of an item reader at the item path', () => {
+    const e = failure(() =>
+      JsonReader.listOf([1], () => {
+        throw new Error('boom');
+      }),
+    );
+    expect(e.path).toBe('[0]');
+    expect(e.reason).toBe('boom');
+  });
+
+  it.each([null, [], 'x', 3])('refuses %j where an object is expected', (value) => {
+    expect(() => JsonReader.of(value)).toThrow(JsonReadError);
+  });
+});
