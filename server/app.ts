@@ -6,7 +6,9 @@ import { registerAccountService } from './services/account.ts';
 import { registerCoreService } from './services/core.ts';
 import { registerAssessService } from './services/assess.ts';
 import { registerAudioService } from './services/audio.ts';
-import { registerOperationsService } from './services/operations.ts';
+import { registerOperationsControl, registerOperationsService } from './services/operations.ts';
+import { installProtocol } from './protocol/index.ts';
+import { registerControlRoutes } from './control.ts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", or none to serve the services only. */
@@ -25,6 +27,11 @@ export const SERVICE_PREFIXES = {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+
+  // Signature check, CORS, faults and "ssts" hold for every service registered below.
+  await installProtocol(app, isServicePath);
+  await registerControlRoutes(app);
+  await registerOperationsControl(app);
 
   await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });
   await app.register(registerCoreService, { prefix: SERVICE_PREFIXES.core });

@@ -1,4 +1,105 @@
 import type { FastifyInstance } from 'fastify';
+import { sendEncrypted } from '../protocol/index.ts';
+import { onReset } from '../control.ts';
+
+/**
+ * The operations service: configuration items and version records. It always answers in the
+ * encrypted form. Tests change the fixtures over
+ *   POST /__test/metadata                 body: the item list [{id, obj}] to serve
+ *   POST /__test/version_control/{pf}     body: the {available, recommended, latest} to serve
+ * and POST /__test/reset restores the ones below.
+ */
+
+const SITE = 'https://kibtalk.example.com';
+
+/** What the service publishes; differs from the app's built-in default in its links' "src". */
+export function defaultMetadataItems(): unknown[] {
+  return [
+    {
+      id: 'uris',
+      obj: {
+        homepage: `${SITE}/?src=service`,
+        privacy_policy: `${SITE}/privacy?src=service`,
+        terms_of_service: `${SITE}/terms?src=service`,
+        customer_service_email: 'service@kibtalk.example.com',
+      },
+    },
+    {
+      id: 'auth-method',
+      obj: {
+        android: { default: 'mobile', options: ['mobile', 'email'] },
+        android_googleplay: { default: 'email', options: ['email', 'mobile'] },
+      },
+    },
+    { id: 'allow-anonymous', obj: [{ pf: 'android' }, { pf: 'android_googleplay', ver: 120 }] },
+    {
+      id: 'share-app',
+      obj: {
+        android: { link: `${SITE}/download?src=service`, action: 'share' },
+        android_googleplay: { link: `${SITE}/download/gp?src=service`, action: 'share' },
+      },
+    },
+    { id: 'avatar', obj: [1, 2, 3, 4].map((n) => `${SITE}/avatars/a${n}.png`) },
+  ];
+}
+
+function version(code: number, name: string, desc: string): Record<string, unknown> {
+  return {
+    code,
+    name,
+    desc,
+    homepage: `${SITE}/`,
+    download: `${SITE}/download/kibtalk-${name}.apk`,
+    tag: { package_name: 'com.pelwick.kibtalk', expire_at: null },
+  };
+}
+
+/** Old builds only, so that no upgrade is asked for unless a test sets newer ones. */
+export function defaultVersionControl(): Record<string, unknown> {
+  return {
+    available: version(1, '0.0.1', 'first build'),
+    recommended: version(1, '0.0.1', 'first build'),
+    latest: version(1, '0.0.1', 'first build'),
+  };
+}
+
+const PLATFORMS = ['android', 'android_googleplay'] as const;
+
+let metadata = defaultMetadataItems();
+let versions = new Map<string, unknown>(PLATFORMS.map((pf) => [pf, defaultVersionControl()]));
+
+onReset(() => {
+  metadata = defaultMetadataItems();
+  versions = new Map(PLATFORMS.map((pf) => [pf, defaultVersionControl()]));
+});
 
 /** Routes of the operations service (mounted under its prefix). */
-export async function registerOperationsService(_app: FastifyInstance): Promise<void> {}
+export async function registerOperationsService(app: FastifyInstance): Promise<void> {
+  app.get('/api/metadata', async (_req, reply) => sendEncrypted(reply, metadata));
+
+  app.get<{ Params: { pf: string } }>('/api/version_control/:pf', async (req, reply) => {
+    const vc = versions.get(req.params.pf);
+    if (vc === undefined) {
+      return reply.code(404).send({ error: 'NotFound', message: 'unknown platform' });
+    }
+    return sendEncrypted(reply, vc);
+  });
+}
+
+/** Test-control routes of this service (not signed, registered at the root). */
+export async function registerOperationsControl(app: FastifyInstance): Promise<void> {
+  app.post('/__test/metadata', async (req, reply) => {
+    if (!Array.isArray(req.body)) {
+      return reply.code(400).send({ error: 'BadFixture', message: 'an item list is required' });
+    }
+    metadata = req.body;
+    return { ok: true };
+  });
+  app.post<{ Params: { pf: string } }>('/__test/version_control/:pf', async (req, reply) => {
+    if (req.body == null || typeof req.body !== 'object') {
+      return reply.code(400).send({ error: 'BadFixture', message: 'a version record is required' });
+    }
+    versions.set(req.params.pf, req.body);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { serviceSettings } from '../settings.ts';
+import { expectedSignature, signatureMatches } from './signature.ts';
+import { encryptEnvelope } from './envelope.ts';
+import { applyFault, recordRequest, takeFault } from '../control.ts';
+
+export { expectedSignature, signatureMatches } from './signature.ts';
+export { encryptEnvelope, encryptText } from './envelope.ts';
+
+/** The raw session cookie value of a request: our own web header first, else "Cookie". */
+export function cookieOf(req: FastifyRequest): string | null {
+  const web = req.headers[serviceSettings().webCookieHeader.toLowerCase()];
+  const value = typeof web === 'string' ? web : req.headers.cookie;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** The session id the request's cookie carries ("sid=..."), or none. */
+export function sessionIdOf(req: FastifyRequest): string | null {
+  const cookie = cookieOf(req);
+  if (cookie == null) return null;
+  for (const pair of cookie.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    if (pair.slice(0, eq).trim() === 'sid') {
+      const sid = pair.slice(eq + 1).trim();
+      return sid === '' ? null : sid;
+    }
+  }
+  return null;
+}
+
+/** Answers 200 with the body in the encrypted form {"data", "key"}. */
+export function sendEncrypted(reply: FastifyReply, body: unknown): FastifyReply {
+  const s = serviceSettings();
+  return reply
+    .code(200)
+    .send(encryptEnvelope(body, { rsaPublicKey: s.rsaPublicKey, payloadIv: s.payloadIv }));
+}
+
+/**
+ * Installs what every service path shares: CORS for the browser build, the signature check,
+ * injected faults and "ssts" on every answer. Must run before the services are registered.
+ */
+export async function installProtocol(
+  app: FastifyInstance,
+  isServicePath: (path: string) => boolean,
+): Promise<void> {
+  const settings = serviceSettings();
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['ts', 'cdc', 'content-type', settings.webCookieHeader],
+    exposedHeaders: ['ssts'],
+  });
+
+  // On failures too: a client with a skewed clock corrects itself from any answer.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('ssts', String(Date.now()));
+    return payload;
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const raw = req.raw.url ?? '/';
+    const q = raw.indexOf('?');
+    const rawPath = q < 0 ? raw : raw.slice(0, q);
+    if (!isServicePath(rawPath)) return;
+    const expected = expectedSignature(
+      {
+        method: req.method,
+        rawPath,
+        rawQuery: q < 0 ? '' : raw.slice(q + 1),
+        cookie: cookieOf(req),
+        ts: headerText(req, 'ts'),
+        timestamp: headerText(req, 'timestamp'),
+      },
+      { prefix: settings.signPrefix, schedule: settings.signSchedule },
+    );
+    const signed = signatureMatches(headerText(req, 'cdc'), expected);
+    reply.raw.once('finish', () =>
+      recordRequest({ method: req.method, path: rawPath, signed, status: reply.statusCode }),
+    );
+    if (!signed) {
+      return reply.code(403).send({ error: 'BadSignature', message: 'request signature mismatch' });
+    }
+    const fault = takeFault(req.method, rawPath);
+    if (fault && (await applyFault(fault, reply))) return reply;
+  });
+}
+
+function headerText(req: FastifyRequest, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : null;
+}
