@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+
+const KEYFRAMES =
+  '@keyframes kib-spin{to{transform:rotate(360deg)}}' +
+  '@keyframes kib-arc{0%{stroke-dasharray:1 200;stroke-dashoffset:0}' +
+  '50%{stroke-dasharray:70 200;stroke-dashoffset:-15}' +
+  '100%{stroke-dasharray:70 200;stroke-dashoffset:-85}}';
+
+/** A circular progress indicator (indeterminate), drawn in `color` with the given stroke. */
+export function KibSpinner(p: { size: number; strokeWidth: number; color: string }): ReactNode {
+  const r = 20 - (p.strokeWidth * 40) / p.size / 2;
+  return (
+    <span
+      role="progressbar"
+      aria-busy="true"
+      style={{ display: 'inline-block', width: p.size, height: p.size, lineHeight: 0 }}
+    >
+      <style>{KEYFRAMES}</style>
+      <svg
+        viewBox="0 0 40 40"
+        width={p.size}
+        height={p.size}
+        style={{ animation: 'kib-spin 1.4s linear infinite' }}
+      >
+        <circle
+          cx="20"
+          cy="20"
+          r={r}
+          fill="none"
+          stroke={p.color}
+          strokeWidth={(p.strokeWidth * 40) / p.size}
+          strokeLinecap="round"
+          style={{ animation: 'kib-arc 1.4s ease-in-out infinite' }}
+        />
+      </svg>
+    </span>
+  );
+}
