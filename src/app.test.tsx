@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import { App, appContext, parseChatRoute } from './app';
+import { KibAppSettings } from './utils/kib_app_settings';
+
+describe('parseChatRoute', () => {
+  it.each([
+    ['/chat?agentId=a1', 'a1'],
+    ['/chat?x=1&agentId=a%2F1', 'a/1'],
+    ['/chat?agentId=', ''],
+    ['/chat?agentId=a1#frag', 'a1'],
+    ['https://kib.example/chat?agentId=z', 'z'],
+    ['/chat', null],
+    ['/chat?agent=a1', null],
+    ['/chat/?agentId=a1', null],
+    ['chat?agentId=a1', null],
+    ['/other?agentId=a1', null],
+    ['/chat?agentId=%zz', null],
+    ['http://[bad/chat?agentId=a1', null],
+  ])('%s -> %s', (name, expected) => {
+    expect(parseChatRoute(name)).toBe(expected);
+  });
+});
+
+describe('App', () => {
+  it('shows its home, publishes its navigator and sets appContext', () => {
+    render(<App key="k1" home={<div>first page</div>} />);
+    expect(screen.getByText('first page')).toBeTruthy();
+    expect(KibAppSettings.navigatorKey.current).not.toBeNull();
+    expect(appContext.current).toBe(KibAppSettings.navigatorKey.current);
+  });
+
+  it('a new key drops the old navigator with its open dialog', () => {
+    const { rerender } = render(<App key="k1" home={<div>first</div>} />);
+    const first = KibAppSettings.navigatorKey.current!;
+    act(() => {
+      void first.showModal({
+        kind: 'dialog',
+        barrierDismissible: false,
+        build: () => <div>dialog</div>,
+      });
+    });
+    expect(screen.getByText('dialog')).toBeTruthy();
+    rerender(<App key="k2" home={<div>second</div>} />);
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(KibAppSettings.navigatorKey.current).not.toBe(first);
+    expect(appContext.current).toBe(KibAppSettings.navigatorKey.current);
+  });
+
+  it('opens "/mine_bind_modify" by name', async () => {
+    render(<App key="k" home={<div>home</div>} />);
+    act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/mine_bind_modify'));
+    expect(screen.getByText('BindOrModifyAccountPage')).toBeTruthy();
+  });
+
+  it('a chat route name opens a route that stays empty while nothing is shown', () => {
+    render(<App key="k" home={<div>home</div>} />);
+    const nav = KibAppSettings.navigatorKey.current!;
+    act(() => void nav.pushNamed('/chat?agentId=nobody'));
+    expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/chat?agentId=nobody']);
+  });
+});

@@ -1,0 +1,188 @@
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  KibNavigator,
+  KibNavigatorView,
+  useNavigator,
+  type KibRouteGenerator,
+} from './utils/kib_navigator';
+import { KibAppSettings } from './utils/kib_app_settings';
+import { useScreenScale } from './utils/screen_util';
+import { KibLoadingHost } from './utils/ui/kib_loading';
+import { exitApp, onBackButton } from './platform/app_lifecycle';
+import * as conversation from './model/conversation';
+import { ValueNotifier } from './utils/value_notifier';
+
+/**
+ * The navigator of the shell's "/" route (or of the page the guide ends on), for dialogs and
+ * pages opened outside a page's own view tree.
+ */
+export const appContext: { current: KibNavigator | null } = { current: null };
+
+export interface AppProps {
+  /** The first page. */
+  home: ReactNode;
+}
+
+/**
+ * The root view: the navigator with its routes, the overlay host and the screen frame. The
+ * start-up gives every new root a fresh key, so the navigator and its pages start anew.
+ */
+export function App({ home }: AppProps): ReactNode {
+  const [navigator] = useState(
+    () =>
+      new KibNavigator({
+        initial: { name: '/', build: () => <HomeRoute home={home} /> },
+        routes: { '/mine_bind_modify': () => <BindOrModifyAccountPage /> },
+        onGenerateRoute: generateRoute,
+      }),
+  );
+
+  useLayoutEffect(() => {
+    KibAppSettings.navigatorKey.current = navigator;
+    return () => {
+      if (KibAppSettings.navigatorKey.current === navigator)
+        KibAppSettings.navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  useEffect(
+    () =>
+      onBackButton(() => {
+        void navigator.maybePop().then((handled) => {
+          if (!handled) void exitApp();
+        });
+      }),
+    [navigator],
+  );
+
+  return (
+    <KibLoadingHost>
+      <ScreenFrame>
+        <KibNavigatorView navigator={navigator} />
+      </ScreenFrame>
+    </KibLoadingHost>
+  );
+}
+
+/** The phone-width column; the platform's font-size setting does not scale its texts. */
+function ScreenFrame({ children }: { children: ReactNode }): ReactNode {
+  const scale = useScreenScale();
+  const style: CSSProperties = {
+    position: 'relative',
+    width: scale.width,
+    height: scale.height,
+    margin: '0 auto',
+    overflow: 'hidden',
+    WebkitTextSizeAdjust: '100%',
+    textSizeAdjust: '100%',
+  };
+  return (
+    <div style={style} data-testid="kib-screen">
+      {children}
+    </div>
+  );
+}
+
+function HomeRoute({ home }: { home: ReactNode }): ReactNode {
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    appContext.current = navigator;
+  }, [navigator]);
+  return home;
+}
+
+/** Stands in for the account binding page until it lands. */
+function BindOrModifyAccountPage(): ReactNode {
+  return <div>BindOrModifyAccountPage</div>;
+}
+
+/**
+ * The agent id of a generated chat route name: the path "/chat" with the query parameter
+ * "agentId". Any other name, or one that does not parse, gives null.
+ */
+export function parseChatRoute(name: string): string | null {
+  let path: string;
+  let query: string;
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(name);
+  try {
+    if (hasScheme) {
+      const url = new URL(name);
+      path = url.pathname;
+      query = url.search.slice(1);
+    } else {
+      const cut = name.search(/[?#]/);
+      path = cut < 0 ? name : name.slice(0, cut);
+      const rest = cut < 0 ? '' : name.slice(cut);
+      query = rest.startsWith('?') ? rest.slice(1).split('#')[0] : '';
+    }
+  } catch {
+    return null;
+  }
+  if (path !== '/chat') return null;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+    const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
+    try {
+      if (decodeQuery(rawKey) === 'agentId') return decodeQuery(rawValue);
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+function decodeQuery(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+const generateRoute: KibRouteGenerator = (name) => {
+  const agentId = parseChatRoute(name);
+  if (agentId === null) return null;
+  return () => <ChatRoutePage agentId={agentId} />;
+};
+
+type AgentModule = { Agent: { getById(id: string): Promise<unknown> } };
+type ChatPageModule = { ChatPage: (p: { agent: never }) => ReactNode };
+// Loaded on demand: neither is needed for the first page.
+const agentModules = import.meta.glob<AgentModule>('./model/agent.ts');
+const chatPageModules = import.meta.glob<ChatPageModule>('./page/chat/chat_page.tsx');
+
+/** Loads the agent, then shows its chat; nothing is visible until then (or when unknown). */
+function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
+  const [shown, setShown] = useState<{ Page: ChatPageModule['ChatPage']; agent: unknown } | null>(
+    null,
+  );
+  useEffect(() => {
+    let live = true;
+    const loadAgent = agentModules['./model/agent.ts'];
+    const loadPage = chatPageModules['./page/chat/chat_page.tsx'];
+    if (!loadAgent || !loadPage) return;
+    void (async () => {
+      try {
+        const [{ Agent }, { ChatPage }] = await Promise.all([loadAgent(), loadPage()]);
+        const agent = await Agent.getById(agentId);
+        if (!live || agent == null) return;
+        setCurrentAgent(agent);
+        setShown({ Page: ChatPage, agent });
+      } catch {
+        // A failed load leaves the route empty, as for an unknown agent.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [agentId]);
+  if (!shown) return <div style={{ visibility: 'hidden' }} />;
+  const { Page, agent } = shown;
+  return <Page agent={agent as never} />;
+}
+
+function setCurrentAgent(agent: unknown): void {
+  const slot = (conversation as Record<string, unknown>)['currentAgent'];
+  if (slot instanceof ValueNotifier) slot.set(agent);
+  else if (slot && typeof slot === 'object' && 'current' in slot) {
+    (slot as { current: unknown }).current = agent;
+  }
+}

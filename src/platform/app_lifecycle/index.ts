@@ -1,0 +1,45 @@
+import { App } from '@capacitor/app';
+
+/**
+ * Listens to the Android back key. Registering a listener turns off the platform's own
+ * handling (leaving the activity), so the handler decides everything. Returns the removal.
+ */
+export function onBackButton(handler: () => void): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  App.addListener('backButton', () => handler())
+    .then((h) => {
+      remove = () => void h.remove();
+      if (removed) remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/** Calls back each time the app returns to the foreground. Returns the removal. */
+export function onResume(handler: () => void): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  App.addListener('resume', () => handler())
+    .then((h) => {
+      remove = () => void h.remove();
+      if (removed) remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/** Leaves the app, as the back key does on the first page. Nothing happens in a browser. */
+export async function exitApp(): Promise<void> {
+  try {
+    await App.exitApp();
+  } catch {
+    // Not available in a browser.
+  }
+}

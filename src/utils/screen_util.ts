@@ -1,0 +1,78 @@
+import { useSyncExternalStore } from 'react';
+
+/** The design canvas, in design pixels (three per logical pixel at the design width). */
+export const DESIGN_SIZE = { width: 1125, height: 2436 } as const;
+
+/**
+ * The widest the app is laid out: wider windows (a desktop browser) show a centred column of
+ * this width, so pages keep their phone proportions.
+ */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+export interface ScreenScale {
+  /** Logical size the pages are laid out in. */
+  width: number;
+  height: number;
+  /** Logical pixels per design pixel across. */
+  scaleWidth: number;
+  /** Logical pixels per design pixel down. */
+  scaleHeight: number;
+  /** Text follows the smaller factor, so a short or split screen does not overflow. */
+  scaleText: number;
+}
+
+/** The layout size inside a window of the given logical size. */
+export function columnSize(
+  windowWidth: number,
+  windowHeight: number,
+): { width: number; height: number } {
+  return { width: Math.min(windowWidth, PHONE_COLUMN_MAX_WIDTH), height: windowHeight };
+}
+
+export function screenScale(windowWidth: number, windowHeight: number): ScreenScale {
+  const { width, height } = columnSize(windowWidth, windowHeight);
+  const scaleWidth = width / DESIGN_SIZE.width;
+  const scaleHeight = height / DESIGN_SIZE.height;
+  return { width, height, scaleWidth, scaleHeight, scaleText: Math.min(scaleWidth, scaleHeight) };
+}
+
+let current: ScreenScale | undefined;
+let currentFor = '';
+
+/** The scale for the window as it is now; recomputed when its size changes. */
+export function currentScreenScale(): ScreenScale {
+  const w = typeof window === 'undefined' ? DESIGN_SIZE.width / 3 : window.innerWidth;
+  const h = typeof window === 'undefined' ? DESIGN_SIZE.height / 3 : window.innerHeight;
+  const key = `${w}x${h}`;
+  if (!current || key !== currentFor) {
+    current = screenScale(w, h);
+    currentFor = key;
+  }
+  return current;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** Re-renders the caller when the window is resized. */
+export function useScreenScale(): ScreenScale {
+  return useSyncExternalStore(subscribe, currentScreenScale, currentScreenScale);
+}
+
+/** Sizes from the design canvas, for code outside the view tree. */
+export const ScreenUtil = {
+  /** A width (or any size that follows the width) given in design pixels. */
+  w(designPx: number): number {
+    return designPx * currentScreenScale().scaleWidth;
+  },
+  /** A height given in design pixels. */
+  h(designPx: number): number {
+    return designPx * currentScreenScale().scaleHeight;
+  },
+  /** A font size given in design pixels. */
+  sp(designPx: number): number {
+    return designPx * currentScreenScale().scaleText;
+  },
+};
