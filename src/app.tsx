@@ -40,8 +40,9 @@ export function App({ home }: AppProps): ReactNode {
   useLayoutEffect(() => {
     KibAppSettings.navigatorKey.current = navigator;
     return () => {
-      if (KibAppSettings.navigatorKey.current === navigator)
+      if (KibAppSettings.navigatorKey.current === navigator) {
         KibAppSettings.navigatorKey.current = null;
+      }
     };
   }, [navigator]);
 
