@@ -103,13 +103,15 @@ describe('KibNavigator stack', () => {
 });
 
 describe('KibNavigator back key', () => {
-  it.each([
+  const yes = (): boolean => true;
+  const no = (): boolean => false;
+  it.each<[boolean, (() => boolean) | undefined, boolean]>([
     // [barrierDismissible, onBack, closes]
     [true, undefined, true],
     [false, undefined, false],
-    [false, () => true, true],
-    [true, () => false, false],
-  ] as const)('dialog dismissible=%s onBack=%s closes=%s', async (dismissible, onBack, closes) => {
+    [false, yes, true],
+    [true, no, false],
+  ])('dialog dismissible=%s onBack=%s closes=%s', async (dismissible, onBack, closes) => {
     const n = nav();
     void n.showModal({
       kind: 'dialog',
