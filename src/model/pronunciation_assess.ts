@@ -1,6 +1,45 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../utils/json_reader';
+
+/** One assessed word of a recording. */
+export class PrWord {
+  constructor(
+    readonly word: string,
+    readonly accuracy: number,
+  ) {}
+
+  static fromJson(json: unknown): PrWord {
+    const r = JsonReader.of(json);
+    const word = new PrWord(r.text('word'), r.number('accuracy'));
+    // The service always sends the word's error kind; nothing shows it, but an answer without
+    // it is not one we understand.
+    r.text('error');
+    return word;
+  }
+}
+
+/** The assessment of one recording; its id also names the saved recording. */
 export class PronunciationAssess {
-  static fromJson(_json: unknown): PronunciationAssess {
-    throw new Error('PronunciationAssess is not readable yet');
+  constructor(
+    readonly id: string,
+    /** The recognised sentence. */
+    readonly text: string,
+    readonly accuracy: number,
+    readonly fluency: number,
+    readonly pronunciation: number,
+    readonly prosody: number,
+    readonly words: readonly PrWord[],
+  ) {}
+
+  static fromJson(json: unknown): PronunciationAssess {
+    const r = JsonReader.of(json);
+    return new PronunciationAssess(
+      r.text('id'),
+      r.text('text'),
+      r.number('accuracy'),
+      r.number('fluency'),
+      r.number('pronunciation'),
+      r.number('prosody'),
+      r.list('words', PrWord.fromJson),
+    );
   }
 }

@@ -1,6 +1,14 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../utils/json_reader';
+
+/** The advice on one learner sentence of a practice. */
 export class SceneChatOptTip {
-  static fromJson(_json: unknown): SceneChatOptTip {
-    throw new Error('SceneChatOptTip is not readable yet');
+  constructor(readonly tip: string) {}
+
+  static fromJson(json: unknown): SceneChatOptTip {
+    return new SceneChatOptTip(JsonReader.of(json).text('tip'));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { tip: this.tip };
   }
 }

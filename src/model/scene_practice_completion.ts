@@ -1,6 +1,25 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../utils/json_reader';
+
+/** The tutor's answer to one learner line of a practice. */
 export class ScenePracticeCompletion {
-  static fromJson(_json: unknown): ScenePracticeCompletion {
-    throw new Error('ScenePracticeCompletion is not readable yet');
+  constructor(
+    readonly content: string,
+    /** The improved version of the learner's line. */
+    readonly optimized: string | null,
+    /** The practice is over; none counts as false. */
+    readonly finished: boolean | null,
+  ) {}
+
+  static fromJson(json: unknown): ScenePracticeCompletion {
+    const r = JsonReader.of(json);
+    return new ScenePracticeCompletion(
+      r.text('content'),
+      r.optText('optimized'),
+      r.optBool('finished'),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return { finished: this.finished, content: this.content, optimized: this.optimized };
   }
 }

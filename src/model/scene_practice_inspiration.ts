@@ -1,6 +1,14 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../utils/json_reader';
+
+/** A hint of what the learner might say next. */
 export class ScenePracticeInspiration {
-  static fromJson(_json: unknown): ScenePracticeInspiration {
-    throw new Error('ScenePracticeInspiration is not readable yet');
+  constructor(readonly inspiration: string) {}
+
+  static fromJson(json: unknown): ScenePracticeInspiration {
+    return new ScenePracticeInspiration(JsonReader.of(json).text('inspiration'));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { inspiration: this.inspiration };
   }
 }

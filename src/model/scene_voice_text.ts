@@ -1,6 +1,14 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../utils/json_reader';
+
+/** The text recognised in a recording. */
 export class SceneVoiceText {
-  static fromJson(_json: unknown): SceneVoiceText {
-    throw new Error('SceneVoiceText is not readable yet');
+  constructor(readonly text: string) {}
+
+  static fromJson(json: unknown): SceneVoiceText {
+    return new SceneVoiceText(JsonReader.of(json).text('text'));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { text: this.text };
   }
 }

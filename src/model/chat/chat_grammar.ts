@@ -1,6 +1,23 @@
-// Placeholder: the owner of this record replaces this file with the full record and its reader.
+import { JsonReader } from '../../utils/json_reader';
+
+/** The grammar and idiom assessment of one sentence, with the improved sentence and why. */
 export class ChatGrammar {
-  static fromJson(_json: unknown): ChatGrammar {
-    throw new Error('ChatGrammar is not readable yet');
+  constructor(
+    readonly grammarScore: number,
+    readonly authenticityScore: number,
+    /** The improved sentence. */
+    readonly optimize: string,
+    /** Why it was changed. */
+    readonly reason: string,
+  ) {}
+
+  static fromJson(json: unknown): ChatGrammar {
+    const r = JsonReader.of(json);
+    return new ChatGrammar(
+      r.number('grammar_score'),
+      r.number('authenticity_score'),
+      r.text('optimize'),
+      r.text('reason'),
+    );
   }
 }
