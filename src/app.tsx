@@ -7,10 +7,10 @@ import {
 } from './utils/kib_navigator';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { useScreenScale } from './utils/screen_util';
-import { KibLoadingHost } from './utils/ui/kib_loading';
+import { KibLoading } from './utils/ui/kib_loading';
 import { exitApp, onBackButton } from './platform/app_lifecycle';
-import * as conversation from './model/conversation';
-import { ValueNotifier } from './utils/value_notifier';
+import type { Agent } from './model/agent';
+import { APP_LOCALE, S, SContext } from './generated/l10n';
 
 /**
  * The navigator of the shell's "/" route (or of the page the guide ends on), for dialogs and
@@ -28,6 +28,8 @@ export interface AppProps {
  * start-up gives every new root a fresh key, so the navigator and its pages start anew.
  */
 export function App({ home }: AppProps): ReactNode {
+  // The app declares one locale, so whatever the phone's language the texts are these.
+  const [texts] = useState(() => S.load(APP_LOCALE));
   const [navigator] = useState(
     () =>
       new KibNavigator({
@@ -46,6 +48,10 @@ export function App({ home }: AppProps): ReactNode {
     };
   }, [navigator]);
 
+  useEffect(() => {
+    document.title = texts.app_name;
+  }, [texts]);
+
   useEffect(
     () =>
       onBackButton(() => {
@@ -57,13 +63,18 @@ export function App({ home }: AppProps): ReactNode {
   );
 
   return (
-    <KibLoadingHost>
-      <ScreenFrame>
-        <KibNavigatorView navigator={navigator} />
-      </ScreenFrame>
-    </KibLoadingHost>
+    <SContext.Provider value={texts}>
+      {rootChain(
+        <ScreenFrame>
+          <KibNavigatorView navigator={navigator} />
+        </ScreenFrame>,
+      )}
+    </SContext.Provider>
   );
 }
+
+// The overlay host goes around the navigator's output, so notices sit above every page.
+const rootChain = KibLoading.init();
 
 /** The phone-width column; the platform's font-size setting does not scale its texts. */
 function ScreenFrame({ children }: { children: ReactNode }): ReactNode {
@@ -144,28 +155,30 @@ const generateRoute: KibRouteGenerator = (name) => {
   return () => <ChatRoutePage agentId={agentId} />;
 };
 
-type AgentModule = { Agent: { getById(id: string): Promise<unknown> } };
-type ChatPageModule = { ChatPage: (p: { agent: never }) => ReactNode };
-// Loaded on demand: neither is needed for the first page.
-const agentModules = import.meta.glob<AgentModule>('./model/agent.ts');
+type ChatPageModule = { ChatPage: (p: { agent: Agent }) => ReactNode };
+// Loaded on demand, since the first page needs none of the chat. The chat page may not be in
+// the build yet; the route then stays empty.
 const chatPageModules = import.meta.glob<ChatPageModule>('./page/chat/chat_page.tsx');
 
 /** Loads the agent, then shows its chat; nothing is visible until then (or when unknown). */
 function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
-  const [shown, setShown] = useState<{ Page: ChatPageModule['ChatPage']; agent: unknown } | null>(
+  const [shown, setShown] = useState<{ Page: ChatPageModule['ChatPage']; agent: Agent } | null>(
     null,
   );
   useEffect(() => {
     let live = true;
-    const loadAgent = agentModules['./model/agent.ts'];
     const loadPage = chatPageModules['./page/chat/chat_page.tsx'];
-    if (!loadAgent || !loadPage) return;
+    if (!loadPage) return;
     void (async () => {
       try {
-        const [{ Agent }, { ChatPage }] = await Promise.all([loadAgent(), loadPage()]);
+        const [{ Agent }, { currentAgent }, { ChatPage }] = await Promise.all([
+          import('./model/agent'),
+          import('./model/conversation'),
+          loadPage(),
+        ]);
         const agent = await Agent.getById(agentId);
         if (!live || agent == null) return;
-        setCurrentAgent(agent);
+        currentAgent.set(agent);
         setShown({ Page: ChatPage, agent });
       } catch {
         // A failed load leaves the route empty, as for an unknown agent.
@@ -177,13 +190,5 @@ function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
   }, [agentId]);
   if (!shown) return <div style={{ visibility: 'hidden' }} />;
   const { Page, agent } = shown;
-  return <Page agent={agent as never} />;
-}
-
-function setCurrentAgent(agent: unknown): void {
-  const slot = (conversation as Record<string, unknown>)['currentAgent'];
-  if (slot instanceof ValueNotifier) slot.set(agent);
-  else if (slot && typeof slot === 'object' && 'current' in slot) {
-    (slot as { current: unknown }).current = agent;
-  }
+  return <Page agent={agent} />;
 }

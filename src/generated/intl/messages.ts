@@ -1,0 +1,1 @@
+export { S } from '../l10n';
