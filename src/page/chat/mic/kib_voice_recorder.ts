@@ -1,8 +1,21 @@
 import { appFiles } from '../../../platform/audio/app_files';
+import {
+  AudioSession,
+  playbackProfile,
+  recordingProfile,
+} from '../../../platform/audio/audio_session';
+import {
+  WebAudioRecorder,
+  type PlatformRecorder,
+} from '../../../platform/recorder/platform_recorder';
 import { LoggerManager } from '../../../utils/logger_manager';
+import { KibVoicePermission } from './kib_voice_permission';
 
 /** Letters, digits, "-" and "_", 1 to 128 of them: the only ids that become file names. */
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A recording shorter than this is never sent. */
+export const MIN_RECORDING_MS = 900;
 
 /** Thrown when a recording is asked for by a name that cannot be a file name. */
 export class KibRecordNameError extends Error {
@@ -12,25 +25,34 @@ export class KibRecordNameError extends Error {
   }
 }
 
+/** The microphone permission is missing. */
+export class KibRecordingPermissionError extends Error {
+  constructor() {
+    super('Recording permission not granted');
+    this.name = 'KibRecordingPermissionError';
+  }
+}
+
 /**
  * The microphone recorder. Recordings go to one working file ("kibAudio.wav") that a spoken
  * turn's assessment id later renames, so every saved recording can be replayed by that id.
+ *
+ * Its operations run one after another: a stop waits for the start before it, and a quick
+ * cancel can never delete the file of the recording after it.
  */
 export class KibVoiceRecorder {
   private static instance?: KibVoiceRecorder;
 
   static get singleton(): KibVoiceRecorder {
-    KibVoiceRecorder.instance ??= new KibVoiceRecorder();
+    KibVoiceRecorder.instance ??= new KibVoiceRecorder(new WebAudioRecorder());
     return KibVoiceRecorder.instance;
   }
 
   /** A fresh recorder for the next `singleton` read (tests only). */
-  static resetForTests(): KibVoiceRecorder {
-    KibVoiceRecorder.instance = new KibVoiceRecorder();
+  static resetForTests(recorder: PlatformRecorder = new WebAudioRecorder()): KibVoiceRecorder {
+    KibVoiceRecorder.instance = new KibVoiceRecorder(recorder);
     return KibVoiceRecorder.instance;
   }
-
-  private constructor() {}
 
   /** Whether `id` may name a recording file. */
   static isPlainId(id: string): boolean {
@@ -47,16 +69,107 @@ export class KibVoiceRecorder {
     return `${await appFiles().dataDir()}/${name}.wav`;
   }
 
-  /** The file the next recording is written to. */
+  /** The file the next recording is written to: the working file once `initVoice` has run. */
   filePath = 'temp.wav';
+  isOpened = false;
+  /** The current recording has lasted at least 900 ms. */
+  isLongEnough = false;
 
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private ready: Promise<void> | null = null;
   private ops: Promise<unknown> = Promise.resolve();
+  /** Whether the latest start reached the microphone; a stop answers a file only then. */
+  private recording = false;
+
+  private constructor(private readonly recorder: PlatformRecorder) {}
 
   /** Runs `op` after every operation queued before it, whatever their outcome. */
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.ops.then(op, op);
     this.ops = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Opens the recorder once and points `filePath` at the working file. A failure (no
+   * permission) is passed on and the next call tries again.
+   */
+  initVoice(): Promise<void> {
+    this.ready ??= (async () => {
+      await this.openTheRecorder();
+      this.filePath = await KibVoiceRecorder.getWavFilePath('kibAudio');
+    })().catch((e: unknown) => {
+      this.ready = null;
+      throw e;
+    });
+    return this.ready;
+  }
+
+  async openTheRecorder(): Promise<void> {
+    if (!(await KibVoicePermission.checkPermission())) throw new KibRecordingPermissionError();
+    await (await AudioSession.instance())?.configure(recordingProfile);
+    this.isOpened = true;
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer != null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  /** Starts a recording and returns at once; a failure to start is logged, never sent later. */
+  startRecord(): Promise<void> {
+    this.isLongEnough = false;
+    if (this._timer == null) {
+      this._timer = setInterval(() => {
+        this.isLongEnough = true;
+        this._cancelTimer();
+      }, MIN_RECORDING_MS);
+    }
+    void this.enqueue(async () => {
+      this.recording = false;
+      try {
+        await this.initVoice();
+        // The playback profile is restored after each recording, so take this one every time.
+        await (await AudioSession.instance())?.configure(recordingProfile);
+        await this.recorder.start(this.filePath);
+        this.recording = true;
+      } catch (e) {
+        LoggerManager.logError(`Recording did not start: ${String(e)}`);
+      }
+    });
+    return Promise.resolve();
+  }
+
+  /** Ends the recording; answers the working file's path, or null when nothing was recorded. */
+  stopRecord(): Promise<string | null> {
+    this._cancelTimer();
+    return this.enqueue(() => this.finish(true));
+  }
+
+  private async finish(keep: boolean): Promise<string | null> {
+    const wasRecording = this.recording;
+    this.recording = false;
+    let path: string | null = null;
+    try {
+      if (keep) {
+        path = wasRecording ? await this.recorder.stop() : null;
+      } else {
+        await this.recorder.discard();
+        if (wasRecording) await appFiles().remove(this.filePath);
+      }
+    } catch (e) {
+      LoggerManager.logError(`Recording did not stop cleanly: ${String(e)}`);
+    }
+    void AudioSession.instance()
+      .then((s) => s?.configure(playbackProfile))
+      .catch(() => undefined);
+    return path;
+  }
+
+  /** Ends the recording and deletes its file; returns at once. */
+  cancelRecord(): void {
+    this._cancelTimer();
+    void this.enqueue(() => this.finish(false));
   }
 
   /**
@@ -79,5 +192,10 @@ export class KibVoiceRecorder {
         LoggerManager.logError(`Recording not saved as ${id}: ${String(e)}`);
       }
     });
+  }
+
+  /** Resolves when every operation queued so far has run (tests and benchmarks). */
+  settled(): Promise<void> {
+    return this.enqueue(async () => undefined);
   }
 }

@@ -1,0 +1,4 @@
+export interface AppSettingsPlugin {
+  /** Opens the system settings page of this application. Rejects where there is none. */
+  open(): Promise<void>;
+}

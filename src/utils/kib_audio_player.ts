@@ -1,0 +1,161 @@
+import type { Observable } from 'rxjs';
+import { KibAudioSource, type KibChatAudioModel } from '../model/kib_chat_audio_model';
+import { KibVoiceRecorder } from '../page/chat/mic/kib_voice_recorder';
+import { AudioSession, playbackProfile } from '../platform/audio/audio_session';
+import {
+  HtmlAudioPlayer,
+  PlatformLoadInterruptedError,
+  PlatformPlayerError,
+  type PlatformAudioPlayer,
+  type PlatformPlayerState,
+} from '../platform/audio/platform_audio_player';
+import { LoggerManager } from './logger_manager';
+
+/** What the app's one player is doing. Views switch on loading and speaking only. */
+export enum KibAudioPlayerState {
+  /** Nothing loaded (not yet, or stopped). */
+  idle = 'idle',
+  /** The last playback ran to its end; also the state of a new player. */
+  pending = 'pending',
+  /** Loading or buffering a source. */
+  loading = 'loading',
+  /** A source is ready and playing. */
+  speaking = 'speaking',
+  /** A source is ready and not playing. */
+  quieting = 'quieting',
+}
+
+export const kibAudioPlayerStates: readonly KibAudioPlayerState[] = [
+  KibAudioPlayerState.idle,
+  KibAudioPlayerState.pending,
+  KibAudioPlayerState.loading,
+  KibAudioPlayerState.speaking,
+  KibAudioPlayerState.quieting,
+];
+
+/** "KibAudioPlayerState.speaking" and so on. */
+export function kibAudioPlayerStateText(state: KibAudioPlayerState): string {
+  return `KibAudioPlayerState.${state}`;
+}
+
+export function mapPlatformState(s: PlatformPlayerState): KibAudioPlayerState {
+  switch (s.processingState) {
+    case 'idle':
+      return KibAudioPlayerState.idle;
+    case 'loading':
+    case 'buffering':
+      return KibAudioPlayerState.loading;
+    case 'ready':
+      return s.playing ? KibAudioPlayerState.speaking : KibAudioPlayerState.quieting;
+    case 'completed':
+      return KibAudioPlayerState.pending;
+  }
+}
+
+/**
+ * The app's one audio player. Starting any sound stops the one before, and a play started
+ * later always wins over an earlier one still loading, so two sounds never overlap.
+ */
+export class KibAudioPlayer {
+  private static instance?: KibAudioPlayer;
+
+  static get singleton(): KibAudioPlayer {
+    KibAudioPlayer.instance ??= new KibAudioPlayer(new HtmlAudioPlayer());
+    return KibAudioPlayer.instance;
+  }
+
+  /** Tests put a player over a fake platform player (undefined: a real one at next use). */
+  static setSingletonForTests(player: KibAudioPlayer | undefined): void {
+    KibAudioPlayer.instance = player;
+  }
+
+  /** The model most recently given to `play`; kept after it ends or is stopped. */
+  currentModel: KibChatAudioModel | null = null;
+  state: KibAudioPlayerState = KibAudioPlayerState.pending;
+  /** One slot: setting it replaces the previous callback. */
+  onStateChanged: ((state: KibAudioPlayerState) => void) | null = null;
+
+  /** Counts plays; a play whose number is no longer the latest does not start playback. */
+  private ticket = 0;
+
+  constructor(private readonly platform: PlatformAudioPlayer) {
+    this._configPlayer();
+  }
+
+  private _configPlayer(): void {
+    this.platform.stateStream.subscribe((s) => {
+      const next = mapPlatformState(s);
+      this.state = next;
+      this.currentModel?.playState.set(next);
+      this.onStateChanged?.(next);
+    });
+    this.platform.errorStream.subscribe((e) => {
+      if (e instanceof PlatformPlayerError) {
+        LoggerManager.logError(`音频Error code:❌❌❌❌${e.code}`);
+        LoggerManager.logError(`音频Error message:❌❌❌❌${e.message}`);
+        LoggerManager.logError(`音频AudioSource index:❌❌❌❌${e.details}`);
+      } else {
+        LoggerManager.logError(`音频An error occurred: ❌❌❌❌${String(e)}`);
+      }
+    });
+  }
+
+  /** Plays the model's recording, else its URL, else its speech text. Source problems are logged. */
+  async play(model: KibChatAudioModel): Promise<void> {
+    const ticket = ++this.ticket;
+    if (this.state !== KibAudioPlayerState.quieting) await this.stop();
+    void AudioSession.instance()
+      .then((session) => session?.configure(playbackProfile))
+      .catch((e: unknown) => LoggerManager.logError(`Audio session not set: ${String(e)}`));
+    this.currentModel = model;
+    const latest = () => ticket === this.ticket;
+    try {
+      if (model.recordId != null) {
+        const path = await KibVoiceRecorder.getWavFilePath(model.recordId);
+        await this.platform.setFilePath(path);
+        if (!latest()) return;
+        this.platform.play().catch((e: unknown) => this.logPlayFailure(e));
+      } else if (model.remoteUrl != null) {
+        const url = new URL(model.remoteUrl).toString();
+        await this.platform.setUrl(url);
+        if (!latest()) return;
+        await this.platform.play();
+      } else {
+        await this.platform.setAudioSource(new KibAudioSource(crypto.randomUUID(), model));
+        if (!latest()) return;
+        await this.platform.play();
+      }
+    } catch (e) {
+      this.logPlayFailure(e);
+    }
+  }
+
+  private logPlayFailure(e: unknown): void {
+    if (e instanceof PlatformPlayerError) {
+      LoggerManager.logError(`音频Error code:❌❌❌❌${e.code}`);
+      LoggerManager.logError(`音频Error message: ❌❌❌❌${e.message}`);
+    } else if (e instanceof PlatformLoadInterruptedError) {
+      LoggerManager.logError(`音频 Connection aborted:❌❌❌❌${e.message}`);
+    } else {
+      LoggerManager.logError(`音频 An error occured: :❌❌❌❌${String(e)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.platform.stop();
+    await this.platform.seek(0);
+  }
+
+  /** Plays a local file without stopping first and without touching `currentModel`. */
+  async playLip(path: string): Promise<void> {
+    const ticket = ++this.ticket;
+    await this.platform.setFilePath(path);
+    if (ticket !== this.ticket) return;
+    await this.platform.play();
+  }
+
+  /** Playback positions in milliseconds from the start of the source. */
+  getPositionStream(): Observable<number> {
+    return this.platform.positionStream;
+  }
+}
