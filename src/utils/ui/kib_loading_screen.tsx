@@ -1,0 +1,143 @@
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { KibSpinner } from './kib_spinner';
+import { Png } from './png';
+
+/** The state of a page that loads its data. */
+export enum LoadingStatus {
+  none = 'none',
+  loading = 'loading',
+  error = 'error',
+  noInternet = 'noInternet',
+  done = 'done',
+}
+
+/** The members in their order; a member's index is its place here. */
+export const LOADING_STATUS_ORDER: readonly LoadingStatus[] = [
+  LoadingStatus.none,
+  LoadingStatus.loading,
+  LoadingStatus.error,
+  LoadingStatus.noInternet,
+  LoadingStatus.done,
+];
+
+export function loadingStatusIndex(s: LoadingStatus): number {
+  return LOADING_STATUS_ORDER.indexOf(s);
+}
+
+export function loadingStatusText(s: LoadingStatus): string {
+  return `LoadingStatus.${s}`;
+}
+
+const safeArea = {
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function NoticeButton(p: { text: string; color: string; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={p.onPress}
+      style={{
+        minWidth: 140,
+        minHeight: 40,
+        padding: '0 24px',
+        border: 'none',
+        borderRadius: 55.33,
+        background: p.color,
+        color: '#FFFFFF',
+        fontSize: 14,
+        fontWeight: 600,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {p.text}
+    </button>
+  );
+}
+
+/**
+ * The body of a page that loads its data: nothing, a spinner, a network-failure notice, a
+ * no-network notice, or the page's content once it is done.
+ */
+export function KibLoadingScreen({
+  status,
+  onRetry,
+  builder,
+}: {
+  status: LoadingStatus;
+  onRetry: () => void;
+  builder: () => ReactNode;
+}): ReactNode {
+  switch (status) {
+    case LoadingStatus.done:
+      return builder();
+    case LoadingStatus.none:
+      return (
+        <div style={safeArea} data-loading-status={status} data-safe-area="">
+          <div style={{ width: 100, height: 100, background: 'transparent' }} />
+        </div>
+      );
+    case LoadingStatus.loading:
+      return (
+        <div style={safeArea} data-loading-status={status} data-safe-area="">
+          <div
+            style={{
+              width: 60,
+              height: 60,
+              borderRadius: 8,
+              background: '#898C8E',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <KibSpinner size={30} strokeWidth={3} color="#FFFFFF" />
+          </div>
+        </div>
+      );
+    case LoadingStatus.error:
+      return (
+        <div
+          style={{ ...safeArea, background: '#FFFFFF' }}
+          data-loading-status={status}
+          data-safe-area=""
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <div style={{ height: 16 }} />
+            <div style={{ color: '#666666', fontSize: 15.33, whiteSpace: 'pre' }}>
+              {`[  ${S.current.error_network_retry}  ]`}
+            </div>
+            <div style={{ height: 35.33 }} />
+            <NoticeButton text={S.current.app_retry} color="#5D5FEF" onPress={onRetry} />
+          </div>
+        </div>
+      );
+    case LoadingStatus.noInternet:
+      return (
+        <div
+          style={{ ...safeArea, background: '#FFFFFF' }}
+          data-loading-status={status}
+          data-safe-area=""
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {Png.name('no_internet', { width: 166.67 })}
+            <div style={{ color: '#ABABAB', fontSize: 15.33 }}>没有网络</div>
+            <div style={{ height: 35.33 }} />
+            <NoticeButton text="打开系统设置" color="#3A979F" onPress={onRetry} />
+          </div>
+        </div>
+      );
+  }
+}
