@@ -18,6 +18,11 @@ export interface KibRequest {
   body?: Record<string, unknown> | unknown[];
   form?: FormPart[];
   responseType?: ResponseType;
+  /**
+   * The JSON shape the endpoint reads. An encrypted answer whose plaintext has another shape
+   * is given as the plaintext itself; unset: any JSON value.
+   */
+  expect?: 'object' | 'list';
 }
 
 export interface KibResponse<T = unknown> {
@@ -25,6 +30,8 @@ export interface KibResponse<T = unknown> {
   /** Decoded JSON, text, bytes (Uint8Array) or null for an empty body. */
   data: T;
   headers: Record<string, string>;
+  /** The answer's status message; empty where the platform gives none. */
+  statusText?: string;
 }
 
 export type KibHttpErrorKind =
@@ -40,11 +47,19 @@ export type KibHttpErrorKind =
 export class KibHttpError extends Error {
   readonly kind: KibHttpErrorKind;
   readonly response?: KibResponse<unknown>;
-  constructor(kind: KibHttpErrorKind, message: string, response?: KibResponse<unknown>) {
+  /** The address the request went to, when it got that far. */
+  readonly uri?: string;
+  constructor(
+    kind: KibHttpErrorKind,
+    message: string,
+    response?: KibResponse<unknown>,
+    uri?: string,
+  ) {
     super(message);
     this.name = 'KibHttpError';
     this.kind = kind;
     this.response = response;
+    this.uri = uri;
   }
 }
 

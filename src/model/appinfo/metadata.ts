@@ -1,5 +1,108 @@
-// Placeholder: the owner of metadata replaces this file, keeping these names.
+import { Item } from './metadata_item';
+import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
+import { JsonReader } from '../../utils/json_reader';
+import { sp } from '../../utils/shared_preferences_cached';
+import { LoggerManager } from '../../utils/logger_manager';
+import { OperationCentralRepo } from '../../network/operation_central';
+
+export { Item } from './metadata_item';
+
+const CACHE_KEY = 'keyMetadataCache';
+const DEFAULT_ASSET = 'assets/metadata_default.json';
+
+/** The service's configuration: a list of items, cached encrypted in the store. */
 export class Metadata {
-  static async init(): Promise<void> {}
-  static async refresh(): Promise<void> {}
+  constructor(readonly items: readonly Item[]) {}
+
+  /** From a decoded JSON list of {"id", "obj"}. */
+  static fromJson(json: unknown): Metadata {
+    return new Metadata(JsonReader.listOf(json, Item.fromJson));
+  }
+
+  /** The "obj" of the first item with this id, or none. */
+  get<T = unknown>(id: string): T | null {
+    const item = this.items.find((i) => i.id === id);
+    return item === undefined ? null : (item.obj as T);
+  }
+
+  /** The cached form: {"data": the item list's JSON text, encrypted under the built-in key}. */
+  toJson(): { data: string } {
+    return { data: aesEncrypt(JSON.stringify(this.items.map((i) => i.toJson()))) };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Reads the cached form back. */
+  static fromCache(json: unknown): Metadata {
+    const data = JsonReader.of(json).text('data');
+    return Metadata.fromJson(JSON.parse(aesDecrypt(data)));
+  }
+
+  /** Decrypts the default asset's text (the encrypted-answer form) into metadata. */
+  static fromDefaultAsset(text: string): Metadata {
+    const r = JsonReader.of(JSON.parse(text));
+    const key = r.list('key', JsonReader.asText).map(rsaDecrypt).join('');
+    return Metadata.fromJson(JSON.parse(aesDecrypt(r.text('data'), key)));
+  }
+
+  private static memory: Metadata | null = null;
+
+  /** Reads the bundled default asset; tests read it from the disk instead. */
+  static readAsset: () => Promise<string> = async () => {
+    const res = await fetch(DEFAULT_ASSET);
+    if (!res.ok) throw new Error(`${DEFAULT_ASSET}: status ${res.status}`);
+    return res.text();
+  };
+
+  /**
+   * Makes sure a cached metadata exists: the default asset's when the store has none, or when
+   * the stored one no longer decrypts or reads (a key change must not stop the start-up).
+   */
+  static async init(): Promise<void> {
+    try {
+      if (Metadata.loadCached() != null) return;
+    } catch (e) {
+      LoggerManager.logError(`Cached metadata unreadable, rebuilt from the default: ${String(e)}`);
+    }
+    Metadata.save(Metadata.fromDefaultAsset(await Metadata.readAsset()));
+  }
+
+  /** The cached metadata, memory first; there always is one after `init`. */
+  static load(): Metadata {
+    const m = Metadata.loadCached();
+    if (m == null) throw new Error('Metadata.load before Metadata.init');
+    return m;
+  }
+
+  /** Fetches and caches the service's items; a failure keeps the cached ones, silently. */
+  static async refresh(): Promise<void> {
+    try {
+      Metadata.save(new Metadata(await OperationCentralRepo.getMetadata()));
+    } catch {
+      // the failure was logged by the client; the last good metadata stays
+    }
+  }
+
+  /** Tests start from an empty memory (the store is theirs to reset). */
+  static resetForTests(): void {
+    Metadata.memory = null;
+  }
+
+  private static loadCached(): Metadata | null {
+    if (Metadata.memory) return Metadata.memory;
+    const text = sp.getString(CACHE_KEY);
+    if (text == null) return null;
+    Metadata.memory = Metadata.fromCache(JSON.parse(text));
+    return Metadata.memory;
+  }
+
+  /** Memory at once; the store write is started, not awaited. */
+  private static save(m: Metadata): void {
+    Metadata.memory = m;
+    void sp.setString(CACHE_KEY, m.toString()).catch((e: unknown) => {
+      LoggerManager.logError(`Metadata not stored: ${String(e)}`);
+    });
+  }
 }

@@ -1,0 +1,48 @@
+import devSettings from '../../config/dev.settings.json';
+
+export type ServiceRole = 'core' | 'account' | 'assess' | 'audio' | 'operations';
+
+/**
+ * The values a build is made with: where the services are, how requests are signed, the payload
+ * cipher secrets and the built-in share address. Development builds and tests use the committed
+ * development file; a release build is given another file at build time. Secrets in here are
+ * never logged.
+ */
+export interface KibBuildSettings {
+  /** Replaces the domain of every base URL (host without its first label, with port). */
+  serviceDomain: string;
+  /** One base URL per service role, each ending with "/". */
+  baseUrls: Record<ServiceRole, string>;
+  signPrefix: string;
+  /** For each of the 16 digest bytes, the bit of the signing time its added byte starts at. */
+  signSchedule: readonly number[];
+  /** AES-128 key as 24 characters of Base64. */
+  payloadKey: string;
+  /** 16 characters whose UTF-8 bytes are the AES IV. */
+  payloadIv: string;
+  /** PKCS#1 PEM. */
+  rsaPrivateKey: string;
+  shareAddress: string;
+  /** The header the browser build carries the session cookie in. */
+  webCookieHeader: string;
+}
+
+const built: KibBuildSettings = devSettings;
+let current: KibBuildSettings = built;
+
+export const BuildSettings = {
+  get current(): KibBuildSettings {
+    return current;
+  },
+  /** The base URL of a service role. */
+  baseUrl(role: ServiceRole): string {
+    return current.baseUrls[role];
+  },
+  /** Tests point the services elsewhere (a stand-in on its own port); `reset` undoes it. */
+  overrideForTests(change: Partial<KibBuildSettings>): void {
+    current = { ...current, ...change };
+  },
+  reset(): void {
+    current = built;
+  },
+};
