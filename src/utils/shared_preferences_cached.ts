@@ -27,9 +27,12 @@ export function decodeStored(raw: string): StoredValue | undefined {
 }
 
 /**
- * The app's key-value store with the whole store loaded into memory: reads are synchronous,
- * writes go to the platform and reload. Writes to one key run one after another in the order
- * they were issued, so a removal followed at once by a write ends with the write stored.
+ * The app's key-value store with the whole store loaded into memory: reads are synchronous.
+ * A write changes the memory copy at once (a read right after a removal finds nothing, even
+ * before the platform has removed it) and then goes to the platform. Writes to one key reach
+ * the platform one after another in the order they were issued, so a removal followed at once
+ * by a write ends with the write stored. A failed platform write answers false; the memory
+ * copy keeps what was written, as the platform's own cached store does.
  */
 export class SharedPreferencesCached {
   private _cache: Map<string, StoredValue> | undefined;
@@ -97,24 +100,21 @@ export class SharedPreferencesCached {
   }
 
   remove(key: string): Promise<boolean> {
-    return this._enqueue(key, async () => {
-      const ok = await this.platform.remove(key);
-      if (ok) await this._reload();
-      return ok;
-    });
+    // No whole reload after the write: it could finish after a newer write to another key
+    // and bring back that key's older value.
+    this.cache.delete(key);
+    return this._enqueue(key, () => this.platform.remove(key));
   }
 
   private _write(key: string, value: StoredValue): Promise<boolean> {
-    return this._enqueue(key, async () => {
-      const ok = await this.platform.set(key, encodeStored(value));
-      if (ok) await this._reload();
-      return ok;
-    });
+    this.cache.set(key, value);
+    return this._enqueue(key, () => this.platform.set(key, encodeStored(value)));
   }
 
   private _enqueue(key: string, op: () => Promise<boolean>): Promise<boolean> {
     const previous = this._queues.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(op);
+    // A platform call that throws is a failed write, reported as false like any other.
+    const next = previous.then(op).catch(() => false);
     this._queues.set(key, next);
     const done = () => {
       if (this._queues.get(key) === next) this._queues.delete(key);

@@ -1,0 +1,43 @@
+import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { sp } from '../utils/shared_preferences_cached';
+import { Settings } from './settings';
+import { Config, KibLocaleId, readableLocaleName } from './localizations';
+
+describe('Settings.languageCode', () => {
+  it.each<[string, Record<string, string>]>([
+    ['简体中文', { keySettings: JSON.stringify('{"language":"简体中文"}') }],
+    ['an unknown language', { keySettings: JSON.stringify('{"language":"English"}') }],
+    ['no language', { keySettings: JSON.stringify('{"language":null}') }],
+    ['no stored settings', {}],
+    ['stored settings that are not an object', { keySettings: JSON.stringify('"zh"') }],
+    ['damaged stored settings', { keySettings: '{broken' }],
+  ])('is zh_CN for %s', async (_case, stored) => {
+    Settings.resetForTests();
+    sp.resetForTests(new MemoryKeyValueStore(stored));
+    await sp.init();
+    Settings.init();
+    expect(Settings.languageCode).toBe('zh_CN');
+  });
+
+  it('refuses a second init', () => {
+    Settings.resetForTests();
+    Settings.init();
+    expect(() => Settings.init()).toThrow();
+  });
+
+  it('writes and reads its JSON form', () => {
+    expect(Settings.fromJson({ language: '简体中文' }).toJson()).toEqual({ language: '简体中文' });
+    expect(Settings.fromJson({ language: 3 }).toJson()).toEqual({ language: null });
+  });
+});
+
+describe('readableLocaleName', () => {
+  it.each<[KibLocaleId, string]>([
+    [Config.defaultLocale, 'zh_CN'],
+    [new KibLocaleId('zh'), 'zh'],
+    [new KibLocaleId('iw', 'IL'), 'he_IL'],
+    [new KibLocaleId('de', 'DD'), 'de_DE'],
+  ])('%o -> %s', (locale, name) => {
+    expect(readableLocaleName(locale)).toBe(name);
+  });
+});
