@@ -1,4 +1,5 @@
-import { Version, VersionControl } from '../model/appinfo/version';
+import type { Version } from '../model/appinfo/version';
+import { VersionControl } from '../model/appinfo/version';
 import { SST } from './extension';
 import { KibAppSettings } from './kib_app_settings';
 import { LoggerManager } from './logger_manager';

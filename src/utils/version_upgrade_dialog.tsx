@@ -23,8 +23,9 @@ export class VersionUpgradeDialog {
   /** Opens the latest version's page, or the app's home page when it names none. */
   static async _visitUpgradeHomePage(): Promise<void> {
     const url = VersionControl.recent.latest.homepage ?? homepageOfApp();
-    if (!(await openOutside(url)))
+    if (!(await openOutside(url))) {
       LoggerManager.logError(`upgrade page not opened: ${String(url)}`);
+    }
   }
 }
 
