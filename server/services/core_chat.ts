@@ -1,4 +1,170 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * Conversations and completions of the core service. Each learner has, per tutor, a list of
+ * conversations (newest last); a new conversation opens with the tutor's greeting and every
+ * completion answers from the tutor's script.
+ */
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { onReset } from '../control.ts';
+import { sendEncrypted } from '../protocol/index.ts';
+import { requireAccount } from '../state/accounts.ts';
+import { tutorById } from '../fixtures/tutors.ts';
+import { replyTo, scriptFor } from '../fixtures/scripts/tutor_scripts.ts';
 
-/** Conversation and completion routes of the core service. */
-export async function registerCoreChat(_app: FastifyInstance): Promise<void> {}
+interface StoredChat {
+  prompt_at: string;
+  prompt: string | null;
+  completion: string | null;
+  error?: string;
+  source: string | null;
+  tag: Record<string, unknown> | null;
+}
+
+interface StoredConversation {
+  id: string;
+  agentId: string;
+  createAt: Date;
+  history: StoredChat[];
+}
+
+/** Account id -> tutor id -> conversations, oldest first. */
+const byAccount = new Map<string, Map<string, StoredConversation[]>>();
+/** Conversation id -> owner account id, for the routes that name a conversation only. */
+const owners = new Map<string, string>();
+
+onReset(() => {
+  byAccount.clear();
+  owners.clear();
+});
+
+function tutorsOf(accountId: string): Map<string, StoredConversation[]> {
+  let tutors = byAccount.get(accountId);
+  if (!tutors) {
+    tutors = new Map();
+    byAccount.set(accountId, tutors);
+  }
+  return tutors;
+}
+
+function conversationJson(c: StoredConversation): Record<string, unknown> {
+  return {
+    id: c.id,
+    agent: tutorById(c.agentId),
+    create_at: c.createAt.toISOString(),
+    title: null,
+    history: c.history,
+  };
+}
+
+/** The learner's conversation `id`, or none (also for someone else's conversation). */
+function findConversation(accountId: string, id: string): StoredConversation | undefined {
+  if (owners.get(id) !== accountId) return undefined;
+  for (const list of tutorsOf(accountId).values()) {
+    const found = list.find((c) => c.id === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function notFound(reply: FastifyReply, what: string): FastifyReply {
+  return reply.code(404).send({ error: 'NotFound', message: `no such ${what}` });
+}
+
+function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ error: 'BadRequest', message });
+}
+
+export async function registerCoreChat(app: FastifyInstance): Promise<void> {
+  app.get('/api/v1/agents/all/conversations/latest', async (req, reply) => {
+    const auth = requireAccount(req, reply);
+    if (!auth) return reply;
+    const latest = [...tutorsOf(auth.account.id).values()]
+      .filter((list) => list.length > 0)
+      .map((list) => list[list.length - 1])
+      .sort((a, b) => b.createAt.getTime() - a.createAt.getTime());
+    return sendEncrypted(reply, latest.map(conversationJson));
+  });
+
+  app.get<{ Params: { agentId: string; conversationId: string } }>(
+    '/api/v1/agents/:agentId/conversations/:conversationId/prev',
+    async (req, reply) => {
+      const auth = requireAccount(req, reply);
+      if (!auth) return reply;
+      const list = tutorsOf(auth.account.id).get(req.params.agentId) ?? [];
+      const i = list.findIndex((c) => c.id === req.params.conversationId);
+      if (i < 0) return notFound(reply, 'conversation');
+      // No older conversation: an empty answer, which the app reads as none.
+      if (i === 0) return reply.code(200).send('');
+      return conversationJson(list[i - 1]);
+    },
+  );
+
+  app.delete<{ Params: { agentId: string } }>(
+    '/api/v1/agents/:agentId/conversations',
+    async (req, reply) => {
+      const auth = requireAccount(req, reply);
+      if (!auth) return reply;
+      const tutors = tutorsOf(auth.account.id);
+      for (const c of tutors.get(req.params.agentId) ?? []) owners.delete(c.id);
+      tutors.delete(req.params.agentId);
+      return reply.code(200).send('');
+    },
+  );
+
+  app.post('/api/v1/conversations', async (req, reply) => {
+    const auth = requireAccount(req, reply);
+    if (!auth) return reply;
+    const body = req.body as { agent?: unknown } | null;
+    if (typeof body?.agent !== 'string') return badRequest(reply, '"agent" must be a text');
+    if (tutorById(body.agent) == null) return notFound(reply, 'agent');
+    const now = new Date();
+    const conversation: StoredConversation = {
+      id: randomUUID(),
+      agentId: body.agent,
+      createAt: now,
+      history: [
+        {
+          prompt_at: now.toISOString(),
+          prompt: null,
+          completion: scriptFor(body.agent).greeting,
+          source: 'greeting',
+          tag: null,
+        },
+      ],
+    };
+    const tutors = tutorsOf(auth.account.id);
+    tutors.set(body.agent, [...(tutors.get(body.agent) ?? []), conversation]);
+    owners.set(conversation.id, auth.account.id);
+    return conversationJson(conversation);
+  });
+
+  app.post<{ Params: { conversationId: string } }>(
+    '/api/v1/conversations/:conversationId/completion',
+    async (req, reply) => {
+      const auth = requireAccount(req, reply);
+      if (!auth) return reply;
+      const conversation = findConversation(auth.account.id, req.params.conversationId);
+      if (!conversation) return notFound(reply, 'conversation');
+      const body = req.body as { prompt?: unknown; source?: unknown; tag?: unknown } | null;
+      if (body == null || !('prompt' in body) || !('source' in body) || !('tag' in body)) {
+        return badRequest(reply, '"prompt", "source" and "tag" are all required');
+      }
+      if (typeof body.prompt !== 'string') return badRequest(reply, '"prompt" must be a text');
+      const tag =
+        body.tag != null && typeof body.tag === 'object'
+          ? (body.tag as Record<string, unknown>)
+          : null;
+      const turn = conversation.history.filter((c) => c.source == null).length;
+      const answer = replyTo(conversation.agentId, body.prompt, turn);
+      conversation.history.push({
+        prompt_at: new Date().toISOString(),
+        prompt: body.prompt,
+        completion: answer.content,
+        ...(answer.error != null ? { error: answer.error } : {}),
+        source: typeof body.source === 'string' ? body.source : null,
+        tag: typeof tag?.pa_id === 'string' ? { pa_id: tag.pa_id } : null,
+      });
+      return sendEncrypted(reply, { content: answer.content, error: answer.error });
+    },
+  );
+}

@@ -1,15 +1,6 @@
 import { KibHttpError } from '../../network/http_types';
 import { CommonUtil } from '../../utils/common_util';
-
-// Until the localised table is in: the same texts it gives.
-const S = {
-  current: {
-    error_common_c: '出错啦',
-    error_network_c: '网络好像有点问题',
-    error_unknown: '未知错误',
-    app_tap_retry: '点击重试',
-  },
-};
+import { S } from '../../generated/l10n';
 
 /** Why a reply failed, by the service's error name after camel-casing. */
 export class ChatErrorType {
