@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { S } from '../../../generated/l10n';
+import { writeClipboardText } from '../../../platform/clipboard';
+import { LoggerManager } from '../../../utils/logger_manager';
+import { KibLoading } from '../../../utils/ui/kib_loading';
+import { Png } from '../../../utils/ui/png';
+import { CHAT_BUTTON_SIZE, iconButtonStyle } from './chat_audio_item';
+
+/** Puts a text on the clipboard and says so. */
+export async function copyText(text: string): Promise<void> {
+  try {
+    await writeClipboardText(text);
+  } catch (e) {
+    LoggerManager.logError(`Copy failed: ${String(e)}`);
+    return;
+  }
+  KibLoading.showToast(S.current.copy_success);
+}
+
+export function ChatCopyButton({ text, picture }: { text: string; picture: string }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="copy"
+      onClick={() => void copyText(text)}
+      style={iconButtonStyle}
+    >
+      {Png.name(picture, { width: CHAT_BUTTON_SIZE })}
+    </button>
+  );
+}

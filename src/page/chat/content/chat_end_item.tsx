@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { ReadableDateTime } from '../../../utils/extension';
+import { S } from '../../../generated/l10n';
+
+/** The end of an earlier conversation in a chat or scene list. */
+export class ChatEndItemModel {
+  constructor(
+    /** The "chat_end" text. */
+    readonly text: string,
+    /** The readable time of the conversation's last exchange. */
+    readonly time: string,
+  ) {}
+
+  /** The marker after a conversation whose last exchange began at `lastChatAt`. */
+  static at(lastChatAt: Date, now?: Date): ChatEndItemModel {
+    return new ChatEndItemModel(S.current.chat_end, ReadableDateTime.toSummary(lastChatAt, now));
+  }
+}
+
+/** A centred pill on a blurred background: the time, two spaces and the text. */
+export function ChatEndItem({ model }: { model: ChatEndItemModel }): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <span
+        data-testid="chat-end-item"
+        style={{
+          padding: '4px 12px',
+          borderRadius: 100,
+          background: 'rgba(0, 0, 0, 0.25)',
+          backdropFilter: 'blur(8px)',
+          WebkitBackdropFilter: 'blur(8px)',
+          color: 'rgba(255, 255, 255, 0.85)',
+          fontSize: 12,
+          whiteSpace: 'pre',
+        }}
+      >
+        {`${model.time}  ${model.text}`}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { useReducer, type ReactNode } from 'react';
+import { ChatItemState, type Chat } from '../../../model/chat/chat';
+import { useValue } from '../../../utils/use_value';
+import { useScreenMetrics } from '../../../utils/ui/kib_screen_builder';
+import { ChatAudioItem } from './chat_audio_item';
+import { ChatCopyButton } from './chat_copy_button';
+import { ChatLoadingInline } from './chat_loading_inline';
+import { bubbleRadius } from './chat_content_common';
+import {
+  parseErrorText,
+  parseNormalText,
+  retryPromptOf,
+  type ChatTextSpan,
+} from './chat_text_parser';
+import { ChatTranslateButton } from './chat_translate_button';
+
+export const AI_TEXT_COLOR = '#000000';
+export const ASIDE_COLOR = 'rgba(128, 128, 128, 0.7)';
+export const LINK_COLOR = '#1E6FFF';
+
+/** The tutor's bubble: dots while the reply is on its way, then the reply and its buttons. */
+export function ChatItemAi({
+  chat,
+  agentId,
+  hidePlayButton = false,
+  onRetry,
+}: {
+  chat: Chat;
+  agentId: string;
+  hidePlayButton?: boolean;
+  /** A reply error's retry link was tapped: send this prompt again. */
+  onRetry?: (prompt: string) => void;
+}): ReactNode {
+  const state = useValue(chat.state);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { size } = useScreenMetrics();
+  const thinking = state === ChatItemState.aiThinking;
+  const text = chat.completion ?? '';
+  const reply = chat.error == null ? parseNormalText(text) : null;
+  const spans = reply ? reply.spans : parseErrorText(text);
+  const showPlay = chat.error == null && !hidePlayButton && !reply?.asideOnly;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
+      <div
+        data-testid="chat-item-ai"
+        style={{
+          ...bubbleRadius('left', size.width),
+          background: '#FFFFFF',
+          padding: '10px 12px',
+          maxWidth: '80%',
+          boxSizing: 'border-box',
+          transition: 'width 200ms, height 200ms',
+        }}
+      >
+        {thinking ? (
+          <ChatLoadingInline color={0xff000000} />
+        ) : (
+          <>
+            <div
+              data-testid="chat-ai-text"
+              style={{
+                color: AI_TEXT_COLOR,
+                fontSize: 15,
+                lineHeight: 1.45,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+              }}
+            >
+              {spans.map((s, i) => (
+                <SpanView key={i} span={s} onRetry={onRetry} />
+              ))}
+              {chat.completionTranslation != null && chat.showCompletionTranslation ? (
+                <span data-testid="chat-ai-translation">{`\n${chat.completionTranslation}`}</span>
+              ) : null}{' '}
+            </div>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+                gap: 12,
+                marginTop: 6,
+                userSelect: 'none',
+              }}
+            >
+              {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
+              <ChatTranslateButton
+                chat={chat}
+                side="completion"
+                picture="translate_ai_icon"
+                spinnerColor="#8A8F99"
+                onChanged={redraw}
+              />
+              <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SpanView({
+  span,
+  onRetry,
+}: {
+  span: ChatTextSpan;
+  onRetry?: (prompt: string) => void;
+}): ReactNode {
+  switch (span.kind) {
+    case 'normal':
+      return <span>{span.text}</span>;
+    case 'aside':
+      return <span style={{ color: ASIDE_COLOR, fontSize: 14 }}>{span.text}</span>;
+    case 'link': {
+      // Service-made targets are never followed: only our own retry link does something.
+      const prompt = retryPromptOf(span.target);
+      return (
+        <span
+          data-testid="chat-error-link"
+          role={prompt != null ? 'button' : undefined}
+          onClick={prompt != null && onRetry ? () => onRetry(prompt) : undefined}
+          style={{ color: LINK_COLOR, cursor: prompt != null ? 'pointer' : undefined }}
+        >
+          {span.label}
+        </span>
+      );
+    }
+  }
+}

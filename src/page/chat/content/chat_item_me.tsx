@@ -1,0 +1,217 @@
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { ChatItemState, type Chat } from '../../../model/chat/chat';
+import { currentConversation } from '../../../model/conversation';
+import { LoggerManager } from '../../../utils/logger_manager';
+import { useValue } from '../../../utils/use_value';
+import { cssColor } from '../../../utils/ui/hex_color';
+import { useScreenMetrics } from '../../../utils/ui/kib_screen_builder';
+import { Png } from '../../../utils/ui/png';
+import { ChatAudioItem } from './chat_audio_item';
+import { ChatCopyButton } from './chat_copy_button';
+import { ChatLoadingInline } from './chat_loading_inline';
+import { bubbleRadius } from './chat_content_common';
+import { CHIP_WHITE, chipScoreColor, grammarPasses, wholeScore } from './chat_score';
+import { ChatTranslateButton } from './chat_translate_button';
+
+export const ME_BUBBLE_COLOR = 0xff5d5fef;
+export const CHIP_TICK_GREEN = 0xff20e13f;
+export const CHIP_FAIL_RED = 0xfff54852;
+
+/** The learner's bubble with its buttons, and under it the score bar. */
+export function ChatItemMe({
+  chat,
+  prompt,
+  onOptimize,
+}: {
+  chat: Chat;
+  /** The prompt when the view was made. */
+  prompt: string | null;
+  onOptimize: (chat: Chat) => void;
+}): ReactNode {
+  const state = useValue(chat.state);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { size } = useScreenMetrics();
+  const loading = state === ChatItemState.voiceAskLoading;
+  const assessed = chat.assess != null;
+  const text = chat.prompt ?? prompt ?? '';
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+      <div
+        data-testid="chat-item-me"
+        style={{
+          ...bubbleRadius('right', size.width),
+          background: cssColor(ME_BUBBLE_COLOR),
+          padding: '10px 12px',
+          maxWidth: '80%',
+          boxSizing: 'border-box',
+          transition: 'width 200ms, height 200ms',
+        }}
+      >
+        {loading ? (
+          <ChatLoadingInline color={0xffffffff} />
+        ) : (
+          <>
+            <div
+              data-testid="chat-me-text"
+              style={{
+                color: '#FFFFFF',
+                fontSize: 15,
+                lineHeight: 1.45,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+              }}
+            >
+              {text}
+              {assessed ? ' ' : null}
+              {chat.promptTranslation != null && chat.showPromptTranslation ? (
+                <span data-testid="chat-me-translation">{`\n${chat.promptTranslation}`}</span>
+              ) : null}
+            </div>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+                gap: 12,
+                marginTop: 6,
+                userSelect: 'none',
+              }}
+            >
+              {assessed ? <ChatAudioItem chat={chat} isAi={false} /> : null}
+              <ChatTranslateButton
+                chat={chat}
+                side="prompt"
+                picture="translate_me_icon"
+                spinnerColor="#FFFFFF"
+                onChanged={redraw}
+              />
+              <ChatCopyButton text={chat.prompt ?? ''} picture="copy_me_icon" />
+            </div>
+          </>
+        )}
+      </div>
+      <ChatItemMeBottomBar chat={chat} onOptimize={onOptimize} />
+    </div>
+  );
+}
+
+/** One chip of the learner's bar. */
+export interface ChatItemMeChip {
+  key: 'pronunciation' | 'grammar' | 'idiom' | 'optimize';
+  label: string;
+  color: number;
+  /** Only "怎样优化" does something. */
+  opensSheet: boolean;
+}
+
+/** The chips of a chat, in their order. */
+export function chipsOf(chat: Chat): ChatItemMeChip[] {
+  const chips: ChatItemMeChip[] = [];
+  const assess = chat.assess;
+  const grammar = chat.tag?.ga ?? chat.grammar;
+  if (assess) {
+    chips.push({
+      key: 'pronunciation',
+      label: `发音${wholeScore(assess.pronunciation)}`,
+      color: chipScoreColor(assess.pronunciation),
+      opensSheet: false,
+    });
+  }
+  if (grammar) {
+    const pass = grammarPasses(grammar.grammarScore);
+    chips.push({
+      key: 'grammar',
+      label: pass ? '语法 ✓' : '语法!!',
+      color: pass ? CHIP_TICK_GREEN : CHIP_FAIL_RED,
+      opensSheet: false,
+    });
+    chips.push({
+      key: 'idiom',
+      label: `地道${wholeScore(grammar.authenticityScore)}`,
+      color: chipScoreColor(grammar.authenticityScore),
+      opensSheet: false,
+    });
+  }
+  if (assess || grammar) {
+    chips.push({ key: 'optimize', label: '怎样优化', color: CHIP_WHITE, opensSheet: true });
+  }
+  return chips;
+}
+
+/**
+ * Asks once for the grammar of the chat's prompt: only when it has none yet, still wants one
+ * and a current conversation exists. The flag is cleared before the request, so neither a
+ * second build nor a failure asks again. Answers the request, or null when none was made.
+ */
+export function startGrammarCheck(chat: Chat): Promise<void> | null {
+  if (chat.prompt == null || chat.tag?.ga != null || chat.grammar != null) return null;
+  if (!chat.needGrammarCheck || currentConversation.value == null) return null;
+  chat.needGrammarCheck = false;
+  return chat.grammarAssessment();
+}
+
+/** The grey bar of score chips under the learner's bubble. */
+export function ChatItemMeBottomBar({
+  chat,
+  onOptimize,
+}: {
+  chat: Chat;
+  onOptimize: (chat: Chat) => void;
+}): ReactNode {
+  const state = useValue(chat.state);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const request = startGrammarCheck(chat);
+    if (!request) return;
+    request.then(redraw, (e: unknown) =>
+      LoggerManager.logError(`Grammar check failed: ${String(e)}`),
+    );
+    // The prompt of a spoken turn arrives with a later state.
+  }, [chat, state]);
+  const chips = chipsOf(chat);
+  if (chips.length === 0) return null;
+  return (
+    <div
+      data-testid="chat-me-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 100,
+        background: 'rgba(60, 60, 60, 0.45)',
+        backdropFilter: 'blur(8px)',
+        WebkitBackdropFilter: 'blur(8px)',
+        padding: '4px 4px',
+        userSelect: 'none',
+      }}
+    >
+      {chips.map((c, i) => (
+        <span key={c.key} style={{ display: 'flex', alignItems: 'center' }}>
+          {i > 0 ? (
+            <span
+              style={{ width: 1, height: 10, background: 'rgba(255, 255, 255, 0.5)' }}
+              aria-hidden
+            />
+          ) : null}
+          <span
+            data-chip={c.key}
+            role={c.opensSheet ? 'button' : undefined}
+            onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              padding: '2px 8px',
+              fontSize: 12,
+              fontWeight: 500,
+              color: cssColor(c.color),
+              cursor: c.opensSheet ? 'pointer' : undefined,
+            }}
+          >
+            {c.label}
+            {c.opensSheet ? Png.name('how_to_opt_arrow', { width: 12 }) : null}
+          </span>
+        </span>
+      ))}
+    </div>
+  );
+}

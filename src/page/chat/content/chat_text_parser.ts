@@ -1,0 +1,90 @@
+/** One run of a bubble's text with its look. */
+export type ChatTextSpan =
+  | { kind: 'normal'; text: string }
+  /** An action or stage direction of the tutor, shown in grey between parentheses. */
+  | { kind: 'aside'; text: string }
+  | { kind: 'link'; label: string; target: string };
+
+export interface ParsedReply {
+  spans: ChatTextSpan[];
+  /** The whole reply is an aside: it is neither given a play button nor spoken. */
+  asideOnly: boolean;
+}
+
+/** An asterisk with no asterisk beside it; a double asterisk is emphasis, never an aside mark. */
+function isSingleStar(text: string, p: number): boolean {
+  if (text[p] !== '*') return false;
+  if (p > 0 && text[p - 1] === '*') return false;
+  if (p < text.length - 1 && text[p + 1] === '*') return false;
+  return true;
+}
+
+/**
+ * Splits a reply into plain text and the aside between its first and last single asterisk.
+ * Both ends are scanned toward the middle at once, each stopping at its find.
+ */
+export function parseNormalText(text: string): ParsedReply {
+  const whole: ParsedReply = { spans: [{ kind: 'normal', text }], asideOnly: false };
+  if (text.length <= 2) return whole;
+  let i = 0;
+  let j = text.length - 1;
+  let leftFound = false;
+  let rightFound = false;
+  while (i < j && !(leftFound && rightFound)) {
+    if (!leftFound) {
+      if (isSingleStar(text, i)) leftFound = true;
+      else i++;
+    }
+    if (!rightFound && j > i) {
+      if (isSingleStar(text, j)) rightFound = true;
+      else j--;
+    }
+  }
+  // Both sides must have found distinct asterisks, the left one before the right one.
+  if (!leftFound || !rightFound || i >= j) return whole;
+  const inner = text.slice(i + 1, j);
+  if (i === 0 && j === text.length - 1) {
+    return { spans: [{ kind: 'aside', text: `(${inner})` }], asideOnly: true };
+  }
+  const spans: ChatTextSpan[] = [];
+  const before = text.slice(0, i);
+  const after = text.slice(j + 1);
+  if (before) spans.push({ kind: 'normal', text: before });
+  if (inner) spans.push({ kind: 'aside', text: `(${inner})` });
+  if (after) spans.push({ kind: 'normal', text: after });
+  return { spans, asideOnly: false };
+}
+
+/**
+ * Splits an error reply into plain text and links written as "[label](target)". The links are
+ * only labels for the view: their targets come from the service and are never opened as
+ * addresses (see `retryPromptOf`).
+ */
+export function parseErrorText(text: string): ChatTextSpan[] {
+  const spans: ChatTextSpan[] = [];
+  const pattern = /\[(.*?)\]\((.*?)\)/g;
+  let last = 0;
+  for (const m of text.matchAll(pattern)) {
+    const at = m.index ?? 0;
+    if (at > last) spans.push({ kind: 'normal', text: text.slice(last, at) });
+    spans.push({ kind: 'link', label: m[1], target: m[2] });
+    last = at + m[0].length;
+  }
+  if (last < text.length) spans.push({ kind: 'normal', text: text.slice(last) });
+  return spans;
+}
+
+/**
+ * The prompt a reply's error link offers to send again: only our own "kib://error" links that
+ * carry a prompt qualify; anything else (another scheme or host, no prompt) gives null.
+ */
+export function retryPromptOf(target: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'kib:' || url.host !== 'error') return null;
+  return url.searchParams.get('prompt');
+}
