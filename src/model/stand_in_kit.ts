@@ -4,6 +4,7 @@
  * "/__test/" routes, as an end-to-end flow would set them.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Observable } from 'rxjs';
 import { buildServer } from '../../server/app.ts';
 import { createAccount, openSession, userJson } from '../../server/state/accounts.ts';
 import { BuildSettings } from '../network/build_settings';
@@ -131,7 +132,7 @@ export function wavFixture(ms = 300): Uint8Array {
 }
 
 /** Every value a notifier takes from now on, for checking a sequence of states. */
-export function recordStates<T>(notifier: { value$: import('rxjs').Observable<T> }): T[] {
+export function recordStates<T>(notifier: { value$: Observable<T> }): T[] {
   const seen: T[] = [];
   notifier.value$.subscribe((v) => seen.push(v));
   return seen;
@@ -139,7 +140,7 @@ export function recordStates<T>(notifier: { value$: import('rxjs').Observable<T>
 
 /** Resolves once `notifier` holds a value that `done` accepts. */
 export function settle<T>(
-  notifier: { value: T; value$: import('rxjs').Observable<T> },
+  notifier: { value: T; value$: Observable<T> },
   done: (v: T) => boolean,
 ): Promise<T> {
   return new Promise((resolve) => {
