@@ -1,11 +1,9 @@
 import { DeviceInfo } from '../cross_platform/device_info';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { VersionControl } from '../model/appinfo/version';
+import { Config, readableLocaleName } from '../model/localizations';
 
 export type HeaderValue = string | number | boolean;
-
-/** The service language; the app's texts are simplified Chinese. */
-const SERVICE_LANGUAGE = 'zh_CN';
 
 export class KibHeaderInfo {
   /** The device and application facts every request carries as its query, in this order. */
@@ -27,7 +25,7 @@ export class KibHeaderInfo {
       version_code: v.code,
       pkg: p.packageName,
       lc: platformLocale(),
-      lang: SERVICE_LANGUAGE,
+      lang: readableLocaleName(Config.defaultLocale),
       pf: p.pf,
       ch: p.channelId,
     };

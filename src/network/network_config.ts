@@ -170,8 +170,10 @@ function decodeBody(x: Exchange, answer: TransportResponse): unknown {
 
 /** Step 6: an encrypted body {"data", "key"} becomes what it carries. */
 function payloadDecryption(x: Exchange, body: unknown): unknown {
-  if (body == null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const { data, key } = body as { data?: unknown; key?: unknown };
+  // An endpoint that reads text still gets an encrypted answer's plaintext.
+  const envelope = typeof body === 'string' ? jsonOrNull(body) : body;
+  if (envelope == null || typeof envelope !== 'object' || Array.isArray(envelope)) return body;
+  const { data, key } = envelope as { data?: unknown; key?: unknown };
   if (data == null || key == null) return body;
   if (!Array.isArray(key) || !key.every((k): k is string => typeof k === 'string')) {
     throw new Error('The encrypted answer\'s "key" is not a list of texts');
@@ -255,6 +257,14 @@ function bodyText(data: unknown): string {
   if (data == null) return '';
   if (data instanceof Uint8Array) return `${data.length} bytes`;
   return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function jsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function errorText(e: unknown): string {

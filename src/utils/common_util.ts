@@ -1,7 +1,7 @@
 import { BuildSettings } from '../network/build_settings';
 import { base64OfBytes, md5Bytes } from './encryptor';
 import { SST } from './extension';
-import { texts } from './error_texts';
+import { S } from '../generated/intl/messages';
 
 /** Header lines that take part in a request's signature. */
 const SIGNED_HEADERS = new Set(['cookie', 'timestamp', 'ts']);
@@ -88,19 +88,19 @@ export class CommonUtil {
       case 400:
         return text400;
       case 403:
-        return named.rejected ?? texts.error_rejected;
+        return named.rejected ?? S.current.error_rejected;
       case 404:
-        return named.notExisted ?? texts.error_notExisted;
+        return named.notExisted ?? S.current.error_notExisted;
       case 406:
         return text406;
       case 409:
-        return texts.error_existed;
+        return S.current.error_existed;
       case 412:
-        return texts.error_preconditionFailed;
+        return S.current.error_preconditionFailed;
       case 429:
-        return named.tooOften ?? texts.error_tooOften;
+        return named.tooOften ?? S.current.error_tooOften;
       default:
-        return fallback ?? texts.error_unknown;
+        return fallback ?? S.current.error_unknown;
     }
   }
 

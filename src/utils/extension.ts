@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { texts } from './error_texts';
+import { S } from '../generated/intl/messages';
 
 /** The offset of the server's clock from ours, learnt from the "ssts" header of every answer. */
 export class SST {
@@ -30,7 +30,7 @@ export const ReadableDateTime = {
     const ms = t.getTime();
     if (ms >= midnight && ms < midnight + DAY_MS) return `今天 ${format(t, 'HH:mm')}`;
     if (ms >= midnight - DAY_MS && ms < midnight) {
-      return `${texts.app_yesterday} ${format(t, 'HH:mm')}`;
+      return `${S.current.app_yesterday} ${format(t, 'HH:mm')}`;
     }
     return format(t, 'M/d HH:mm');
   },

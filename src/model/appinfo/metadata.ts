@@ -1,7 +1,7 @@
 import { Item } from './metadata_item';
 import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
 import { JsonReader } from '../../utils/json_reader';
-import { sp } from '../../utils/shared_preferences_cached';
+import { Cache } from '../../utils/kib_cache';
 import { LoggerManager } from '../../utils/logger_manager';
 import { OperationCentralRepo } from '../../network/operation_central';
 
@@ -47,7 +47,9 @@ export class Metadata {
     return Metadata.fromJson(JSON.parse(aesDecrypt(r.text('data'), key)));
   }
 
-  private static memory: Metadata | null = null;
+  private static readonly _cache = new Cache<Metadata>(CACHE_KEY, (json) =>
+    Metadata.fromCache(json),
+  );
 
   /** Reads the bundled default asset; tests read it from the disk instead. */
   static readAsset: () => Promise<string> = async () => {
@@ -62,7 +64,7 @@ export class Metadata {
    */
   static async init(): Promise<void> {
     try {
-      if (Metadata.loadCached() != null) return;
+      if (Metadata._cache.load() != null) return;
     } catch (e) {
       LoggerManager.logError(`Cached metadata unreadable, rebuilt from the default: ${String(e)}`);
     }
@@ -71,7 +73,7 @@ export class Metadata {
 
   /** The cached metadata, memory first; there always is one after `init`. */
   static load(): Metadata {
-    const m = Metadata.loadCached();
+    const m = Metadata._cache.load();
     if (m == null) throw new Error('Metadata.load before Metadata.init');
     return m;
   }
@@ -87,21 +89,12 @@ export class Metadata {
 
   /** Tests start from an empty memory (the store is theirs to reset). */
   static resetForTests(): void {
-    Metadata.memory = null;
-  }
-
-  private static loadCached(): Metadata | null {
-    if (Metadata.memory) return Metadata.memory;
-    const text = sp.getString(CACHE_KEY);
-    if (text == null) return null;
-    Metadata.memory = Metadata.fromCache(JSON.parse(text));
-    return Metadata.memory;
+    Metadata._cache.value = null;
   }
 
   /** Memory at once; the store write is started, not awaited. */
   private static save(m: Metadata): void {
-    Metadata.memory = m;
-    void sp.setString(CACHE_KEY, m.toString()).catch((e: unknown) => {
+    void Metadata._cache.save(m).catch((e: unknown) => {
       LoggerManager.logError(`Metadata not stored: ${String(e)}`);
     });
   }

@@ -1,6 +1,6 @@
 import { Metadata } from './metadata';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
-import { serviceLanguageCode } from '../../network/service_language';
+import { Settings } from '../settings';
 import { isWebLink, withQueryParam } from '../../utils/links';
 
 export interface AuthMethodEntry {
@@ -81,7 +81,7 @@ function uris(): Record<string, unknown> | null {
 function link(name: string): string | null {
   const v = uris()?.[name];
   if (typeof v !== 'string' || !isWebLink(v)) return null;
-  return withQueryParam(v, 'lang', serviceLanguageCode());
+  return withQueryParam(v, 'lang', Settings.languageCode);
 }
 
 function platformEntry<T>(id: string): T | null {
