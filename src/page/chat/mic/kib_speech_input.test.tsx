@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app_files';
+import { FakeAudioPlayer } from '../../../platform/audio/fake_audio_player';
+import { FakeRecorder } from '../../../platform/recorder/fake_recorder';
+import { KibAudioPlayer } from '../../../utils/kib_audio_player';
+import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
+import { LoggerManager } from '../../../utils/logger_manager';
+import { KibSpeechInput } from './kib_speech_input';
+import { CommonUI, KibVoicePermission } from './kib_voice_permission';
+import { KibVoiceRecorder } from './kib_voice_recorder';
+
+vi.mock('../../../network/core_repo', () => ({ CoreRepo: { tts: vi.fn() } }));
+vi.mock('../../../network/kib_audio', () => ({ KibAudioRepo: { tts: vi.fn() } }));
+
+const WORK = '/DATA/kibAudio.wav';
+const DOWN_Y = 700;
+let files: MemoryAppFiles;
+let mic: FakeRecorder;
+let recorder: KibVoiceRecorder;
+let granted: boolean;
+let onRecorded: ReturnType<typeof vi.fn<(path: string) => void>>;
+let order: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  files = new MemoryAppFiles();
+  setAppFilesForTests(files);
+  mic = new FakeRecorder();
+  recorder = KibVoiceRecorder.resetForTests(mic);
+  const player = new KibAudioPlayer(new FakeAudioPlayer());
+  KibAudioPlayer.setSingletonForTests(player);
+  order = [];
+  const stop = player.stop.bind(player);
+  vi.spyOn(player, 'stop').mockImplementation(() => (order.push('player.stop'), stop()));
+  const start = recorder.startRecord.bind(recorder);
+  vi.spyOn(recorder, 'startRecord').mockImplementation(() => (order.push('startRecord'), start()));
+  granted = true;
+  vi.spyOn(KibVoicePermission, 'checkPermission').mockImplementation(async () => granted);
+  vi.spyOn(KibVoicePermission, 'checkAndReqPer').mockImplementation(async () => granted);
+  vi.spyOn(CommonUI, 'showPermission').mockResolvedValue();
+  vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
+  onRecorded = vi.fn<(path: string) => void>();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setAppFilesForTests(undefined);
+  KibAudioPlayer.setSingletonForTests(undefined);
+});
+
+async function mount() {
+  const nav = new KibNavigator({
+    initial: {
+      name: '/',
+      build: () => (
+        <KibSpeechInput onRecorded={onRecorded}>
+          <button type="button">hold to talk</button>
+        </KibSpeechInput>
+      ),
+    },
+  });
+  const view = render(<KibNavigatorView navigator={nav} />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return { nav, view, input: screen.getByTestId('kib-speech-input') };
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const overlay = () => screen.queryByTestId('speech-input-page');
+const countdown = () => screen.getByTestId('speech-countdown').textContent;
+
+async function press(input: HTMLElement) {
+  fireEvent.pointerDown(input, { pointerId: 1, clientY: DOWN_Y, button: 0 });
+  await wait(0);
+}
+async function moveTo(input: HTMLElement, dy: number) {
+  fireEvent.pointerMove(input, { pointerId: 1, clientY: DOWN_Y + dy });
+  await wait(0);
+}
+async function release(input: HTMLElement, dy = 0) {
+  fireEvent.pointerUp(input, { pointerId: 1, clientY: DOWN_Y + dy });
+  await wait(0);
+  await act(() => recorder.settled());
+}
+
+describe('KibSpeechInput', () => {
+  it('stops the player before it starts recording and shows the overlay', async () => {
+    const { input } = await mount();
+    await press(input);
+    expect(order).toEqual(['player.stop', 'startRecord']);
+    expect(overlay()).not.toBeNull();
+    expect(countdown()).toBe('59"');
+  });
+
+  it.each<[string, number, number[], 'sent' | 'discarded']>([
+    ['press and release at once', 100, [], 'discarded'],
+    ['hold still 2 s', 2000, [], 'sent'],
+    ['drag up 80 after 3 s', 3000, [-19, -80], 'discarded'],
+    ['drag down 80 after 3 s', 3000, [19, 80], 'discarded'],
+    ['drag 40 after 3 s', 3000, [19, 40], 'sent'],
+    ['drag 80 and back after 3 s', 3000, [-19, -80, -30], 'sent'],
+    ['drag released at 500 ms', 500, [19, 30], 'discarded'],
+  ])('%s (hold %d ms, moves %j): %s', async (_name, holdMs, moves, outcome) => {
+    const { input } = await mount();
+    await press(input);
+    await wait(holdMs);
+    for (const dy of moves) await moveTo(input, dy);
+    await release(input, moves.at(-1) ?? 0);
+    expect(overlay()).toBeNull();
+    if (outcome === 'sent') {
+      expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
+      expect(files.files.has(WORK)).toBe(true);
+    } else {
+      expect(onRecorded).not.toHaveBeenCalled();
+      expect(mic.calls.at(-1)).toBe('discard');
+      expect(files.files.has(WORK)).toBe(false);
+    }
+  });
+
+  it('takes a cancelled pointer as a release without a drag', async () => {
+    const { input } = await mount();
+    await press(input);
+    await wait(1000);
+    fireEvent.pointerCancel(input, { pointerId: 1, clientY: DOWN_Y });
+    await wait(0);
+    await act(() => recorder.settled());
+    expect(onRecorded).toHaveBeenCalledWith(WORK);
+  });
+
+  it('counts down from 59, stops at 60 s and sends the recording; the release then does nothing', async () => {
+    const { input } = await mount();
+    await press(input);
+    let elapsed = 0;
+    const at = async (seconds: number) => {
+      await wait(seconds * 1000 - elapsed);
+      elapsed = seconds * 1000;
+      return overlay() ? countdown() : null;
+    };
+    expect([await at(0), await at(1), await at(2), await at(30), await at(59)]).toEqual([
+      '59"',
+      '59"',
+      '58"',
+      '30"',
+      '1"',
+    ]);
+    // The 60th tick shows 0; the time-out follows on the next frame.
+    expect(await at(60)).toBe('0"');
+    await wait(20);
+    await act(() => recorder.settled());
+    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
+    expect(mic.calls).toEqual([`start:${WORK}`, 'stop']);
+    expect(overlay()).toBeNull();
+    await release(input);
+    expect(onRecorded).toHaveBeenCalledTimes(1);
+    expect(mic.calls).toEqual([`start:${WORK}`, 'stop']);
+
+    // The next press starts over.
+    await press(input);
+    expect(countdown()).toBe('59"');
+    await wait(1500);
+    await release(input);
+    expect(onRecorded).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the permission on the first press and records only on the next', async () => {
+    granted = false;
+    const { input } = await mount();
+    granted = true;
+    await press(input);
+    expect(KibVoicePermission.checkAndReqPer).toHaveBeenCalledTimes(1);
+    expect(overlay()).toBeNull();
+    await release(input);
+    expect(mic.calls).toEqual([]);
+    await press(input);
+    await wait(1000);
+    await release(input);
+    expect(onRecorded).toHaveBeenCalledWith(WORK);
+  });
+
+  it('shows the permission dialog when the learner refuses', async () => {
+    granted = false;
+    const { input, nav } = await mount();
+    await press(input);
+    await release(input);
+    expect(CommonUI.showPermission).toHaveBeenCalledWith(nav);
+    expect(mic.calls).toEqual([]);
+  });
+
+  it('waits for the first check when pressed while it still runs', async () => {
+    let answer!: (v: boolean) => void;
+    vi.mocked(KibVoicePermission.checkPermission).mockImplementationOnce(
+      () => new Promise<boolean>((r) => (answer = r)),
+    );
+    const { input } = await mount();
+    await press(input);
+    expect(order).toEqual([]);
+    answer(false);
+    await wait(0);
+    expect(KibVoicePermission.checkAndReqPer).toHaveBeenCalled();
+    expect(order).toEqual([]);
+  });
+
+  it('releases the microphone when it goes away mid-press', async () => {
+    const { input, view } = await mount();
+    await press(input);
+    await wait(1200);
+    view.unmount();
+    await act(() => recorder.settled());
+    expect(mic.calls.at(-1)).toBe('discard');
+    expect(onRecorded).not.toHaveBeenCalled();
+  });
+});
