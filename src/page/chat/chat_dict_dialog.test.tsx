@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { KibDict, KibDictPhonetic, KibDictSymbol } from '../../model/chat/kib_dict';
+import { KibAssessRepo } from '../../network/assess_repo';
+import { KibAudioPlayer } from '../../utils/kib_audio_player';
+import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
+import { ChatDictDialog, showChatDictDialog } from './chat_dict_dialog';
+import { installFakePlayer, type FakePlatformPlayer } from './chat_test_kit';
+
+function dictOf(ukSymbol = '/ˈteɪk ɒf/'): KibDict {
+  return new KibDict(
+    ['起飞', '脱下'],
+    new KibDictPhonetic(
+      new KibDictSymbol(ukSymbol, 'https://sounds.example/uk.mp3'),
+      new KibDictSymbol('/teɪk ɔf/', 'https://sounds.example/us.mp3'),
+    ),
+  );
+}
+
+let fake: FakePlatformPlayer;
+beforeEach(() => {
+  fake = installFakePlayer();
+});
+afterEach(() => {
+  KibAudioPlayer.setSingletonForTests(undefined);
+  vi.restoreAllMocks();
+});
+
+it('looks up exactly the selected text and closes on any tap while loading', async () => {
+  const dict = vi.spyOn(KibAssessRepo, 'dict').mockReturnValue(new Promise(() => undefined));
+  const onClose = vi.fn();
+  render(<ChatDictDialog word="take off" onClose={onClose} />);
+  expect(dict).toHaveBeenCalledExactlyOnceWith('take off');
+  expect(screen.getByTestId('chat-dict').dataset.status).toBe('loading');
+  fireEvent.click(screen.getByTestId('chat-loading-inline'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it('shows only the word when the look-up fails, and a tap closes', async () => {
+  vi.spyOn(KibAssessRepo, 'dict').mockRejectedValue(new Error('500'));
+  const onClose = vi.fn();
+  render(<ChatDictDialog word="take off" onClose={onClose} />);
+  await waitFor(() => expect(screen.getByTestId('chat-dict').dataset.status).toBe('failed'));
+  expect(screen.getByTestId('chat-dict-word').textContent).toBe('take off');
+  expect(screen.queryByTestId('chat-dict-phonetics')).toBeNull();
+  fireEvent.click(screen.getByTestId('chat-dict-word'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it('shows the entry; only a tap above the panel closes it', async () => {
+  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(dictOf());
+  const navigator = new KibNavigator({ initial: { name: '/', build: () => <div>page</div> } });
+  render(<KibNavigatorView navigator={navigator} />);
+  let closed = false;
+  act(() => {
+    void showChatDictDialog(navigator, 'take off').then(() => (closed = true));
+  });
+  await waitFor(() => expect(screen.getByTestId('chat-dict').dataset.status).toBe('loaded'));
+  expect(screen.getAllByTestId('chat-dict-definition').map((d) => d.textContent)).toEqual([
+    '起飞',
+    '脱下',
+  ]);
+  expect(screen.getByTestId('chat-dict-uk').textContent).toBe('英/ˈteɪk ɒf/');
+  fireEvent.click(screen.getByTestId('chat-dict-word'));
+  expect(navigator.stack.value).toHaveLength(2);
+  fireEvent.click(screen.getByTestId('kib-barrier'));
+  await waitFor(() => expect(closed).toBe(true));
+});
+
+it.each([
+  ['/abcdefghijkl/', 'row'],
+  ['/abcdefghijklm/', 'stacked'],
+])('a UK symbol %s puts the entries in a %s', async (symbol, layout) => {
+  expect(symbol.length).toBe(layout === 'row' ? 14 : 15);
+  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(dictOf(symbol));
+  render(<ChatDictDialog word="w" onClose={() => undefined} />);
+  await waitFor(() =>
+    expect(screen.getByTestId('chat-dict-phonetics').dataset.layout).toBe(layout),
+  );
+});
+
+it('playing the UK sound replaces the US one, and closing leaves it playing', async () => {
+  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(dictOf());
+  const { unmount } = render(<ChatDictDialog word="w" onClose={() => undefined} />);
+  await waitFor(() => screen.getByTestId('chat-dict-us'));
+  fireEvent.click(screen.getByTestId('chat-dict-us'));
+  await waitFor(() => expect(fake.loaded).toHaveLength(1));
+  fireEvent.click(screen.getByTestId('chat-dict-uk'));
+  await waitFor(() => expect(fake.loaded).toHaveLength(2));
+  expect(fake.loaded.map((l) => (l.kind === 'url' ? l.url : l.kind))).toEqual([
+    'https://sounds.example/us.mp3',
+    'https://sounds.example/uk.mp3',
+  ]);
+  await waitFor(() =>
+    expect(
+      screen.getByTestId('chat-dict-uk').querySelector('[data-play-state=speaking]'),
+    ).not.toBeNull(),
+  );
+  expect(
+    screen.getByTestId('chat-dict-us').querySelector('[data-play-state=resting]'),
+  ).not.toBeNull();
+  const stops = fake.stops;
+  unmount();
+  expect(fake.stops).toBe(stops);
+});
+
+it('never hands the player a sound address that is not a web address', async () => {
+  const d = dictOf();
+  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(
+    new KibDict(
+      d.definition,
+      new KibDictPhonetic(new KibDictSymbol('/x/', 'javascript:alert(1)'), d.phonetic.us),
+    ),
+  );
+  render(<ChatDictDialog word="w" onClose={() => undefined} />);
+  await waitFor(() => screen.getByTestId('chat-dict-uk'));
+  fireEvent.click(screen.getByTestId('chat-dict-uk'));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(fake.loaded).toHaveLength(0);
+});
