@@ -33,8 +33,9 @@ function spokenChat(o: { grammar?: boolean; assess?: boolean } = {}): Chat {
       new PrWord('world', 55),
     ]);
   }
-  if (o.grammar)
+  if (o.grammar) {
     chat.grammar = new ChatGrammar(70, 80, 'Hello, world!', 'A greeting ends with "!".');
+  }
   return chat;
 }
 
