@@ -1,14 +1,272 @@
-// Placeholder: the owner of the user model replaces this file (same exported names).
+import { ReplaySubject, type Observable } from 'rxjs';
+import { DeviceInfo } from '../cross_platform/device_info';
+import {
+  AccountRepo,
+  BaseAvatarInfo,
+  BaseInfo,
+  Email,
+  EmailVerification,
+  Mobile,
+  MobileVerification,
+  RegisterDevice,
+  RegisterSource,
+  type RegisterInfo,
+} from '../network/account_repo';
+import { JsonReadError, JsonReader } from '../utils/json_reader';
+import { Cache } from '../utils/kib_cache';
+import { LoggerManager } from '../utils/logger_manager';
 import { ValueNotifier } from '../utils/value_notifier';
+import { Conversation } from './conversation';
+import { Talker } from './talker';
 
-export class User {
-  readonly id: string = '';
-  readonly sid: string = '';
-  /** Announces the id of the current user whenever it changes (null: none). */
-  static readonly changeIdNotifier = new ValueNotifier<string | null>(null);
-  /** The stored current user, or null when none is signed in. */
-  static current(): User | null {
-    return null;
+type JsonObject = Record<string, unknown>;
+
+/** Holds the current user and announces only a change of identity (users compare by id). */
+export class UserChangeNotifier extends ValueNotifier<User | null> {
+  override set(next: User | null): void {
+    if ((next?.id ?? null) === (this.value?.id ?? null)) {
+      return;
+    }
+    super.set(next);
   }
-  async signOut(): Promise<void> {}
+}
+
+interface UserFields {
+  id: string;
+  sid: string;
+  code: string;
+  createAt: Date;
+  name: string | null;
+  email: string | null;
+  mobile: string | null;
+  avatar: string | null;
+  referral: JsonObject | null;
+  binds: JsonObject | null;
+  additions: JsonObject | null;
+}
+
+const asJsonObject = (json: unknown): JsonObject => ({ ...JsonReader.of(json).json });
+
+/**
+ * The learner's account as the account service describes it, and the process-wide current
+ * user, kept in the key-value store across restarts.
+ */
+export class User extends Talker implements UserFields {
+  readonly id: string;
+  /** The session id; the service client sends it as the cookie. Never shown or logged. */
+  readonly sid: string;
+  /** The account's own code, shown on the settings page and sent as share referrer. */
+  readonly code: string;
+  readonly createAt: Date;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly mobile: string | null;
+  readonly avatar: string | null;
+  readonly referral: JsonObject | null;
+  /** Bound outside accounts, one entry per kind ("wechat", "google", "apple"). */
+  readonly binds: JsonObject | null;
+  readonly additions: JsonObject | null;
+
+  private static readonly _cache = new Cache<User>('keyUserCache', (json) => User.fromJson(json));
+  private static readonly _sidCache = new Cache<string>('keyUserSid', (json) => String(json));
+
+  /** The current user whenever its identity changes (none: signed out). */
+  static readonly changeIdNotifier = new UserChangeNotifier(null);
+
+  private static readonly _updates = new ReplaySubject<User>(1);
+  /** Every user made current in this process; a new listener first gets the latest. */
+  static readonly updateStream: Observable<User> = User._updates.asObservable();
+
+  constructor(fields: UserFields) {
+    super();
+    this.id = fields.id;
+    this.sid = fields.sid;
+    this.code = fields.code;
+    this.createAt = fields.createAt;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.mobile = fields.mobile;
+    this.avatar = fields.avatar;
+    this.referral = fields.referral;
+    this.binds = fields.binds;
+    this.additions = fields.additions;
+  }
+
+  static fromJson(json: unknown): User {
+    const r = JsonReader.of(json);
+    return new User({
+      id: r.text('id'),
+      sid: r.text('sid'),
+      code: r.text('code'),
+      createAt: r.dateTime('create_at'),
+      name: r.optText('name'),
+      email: r.optText('email'),
+      mobile: r.optText('mobile'),
+      avatar: r.optText('avatar'),
+      referral: r.optional('referral', asJsonObject),
+      binds: r.optional('binds', asJsonObject),
+      additions: r.optional('additions', asJsonObject),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      sid: this.sid,
+      code: this.code,
+      create_at: this.createAt.toISOString(),
+      name: this.name,
+      email: this.email,
+      mobile: this.mobile,
+      avatar: this.avatar,
+      referral: this.referral,
+      binds: this.binds,
+      additions: this.additions,
+    };
+  }
+
+  /** The JSON form with the session id masked: user records end up in logs. */
+  override toString(): string {
+    return JSON.stringify({ ...this.toJson(), sid: '******' });
+  }
+
+  /**
+   * The stored current user, or none. A stored user that no longer reads counts as none: both
+   * caches are emptied so the app goes on to sign-in instead of failing every request.
+   */
+  static current(): User | null {
+    if (User._sidCache.load() == null) {
+      return null;
+    }
+    try {
+      return User._cache.load();
+    } catch (e) {
+      // The reason is left out: it may quote a stored value, and the sid is among them.
+      const where = e instanceof JsonReadError ? ` at "${e.path}"` : '';
+      LoggerManager.logError(`The stored user is unreadable${where}; signing out.`);
+      User._sidCache.clear();
+      User._cache.clear();
+      return null;
+    }
+  }
+
+  /** Stores this user as the current one and announces it. */
+  async makeCurrent(): Promise<void> {
+    if ((User.current()?.id ?? null) !== this.id) {
+      User.changeIdNotifier.set(this);
+    }
+    await User._sidCache.save(this.sid);
+    await User._cache.save(this);
+    User._updates.next(this);
+  }
+
+  /** Fetches the account of the current session and makes it current. */
+  static async refresh(): Promise<void> {
+    const user = await AccountRepo.getMe();
+    await user.makeCurrent();
+  }
+
+  /** Registers a new anonymous account for this device and makes it current. */
+  static async register(info: RegisterInfo): Promise<void> {
+    const source = new RegisterSource(
+      RegisterDevice.fromDeviceInfo(DeviceInfo.instance),
+      info.channelId,
+    );
+    const user = await AccountRepo.registerAnonymous(source);
+    await user.makeCurrent();
+  }
+
+  /** Forgets the current user at once (the store removals finish on their own). */
+  signOut(): void {
+    User._sidCache.clear();
+    User._cache.clear();
+    User.changeIdNotifier.set(null);
+    // Also when the notifier held none already (a user restored at start-up): the signed-out
+    // account's conversations must not stay cached.
+    Conversation.matrix.clear();
+  }
+
+  /** Deletes the account, then shows whatever account the service answers for the session. */
+  async revoke(): Promise<void> {
+    await AccountRepo.revokeMe();
+    try {
+      await User.refresh();
+      // The refreshed account is stored while the notifier holds none; the next
+      // makeCurrent of any account therefore announces it.
+      User.changeIdNotifier.set(null);
+    } finally {
+      Conversation.matrix.clear();
+    }
+  }
+
+  async modifyName(name: string): Promise<void> {
+    const user = await AccountRepo.modifyBaseInfo(new BaseInfo(name));
+    User._makeCurrentLater(user);
+  }
+
+  async modifyAvatar(avatar: string): Promise<void> {
+    const user = await AccountRepo.modifyBaseAvatarInfo(new BaseAvatarInfo(avatar, { desc: '' }));
+    User._makeCurrentLater(user);
+  }
+
+  /** `force` moves a binding that another account holds. */
+  async bindEmail(email: string, vcode: string, force: boolean): Promise<void> {
+    const user = await AccountRepo.bindEmail(new EmailVerification(vcode, email, force));
+    User._makeCurrentLater(user);
+  }
+
+  async bindMobile(mobile: string, vcode: string, force: boolean): Promise<void> {
+    const user = await AccountRepo.bindMobile(new MobileVerification(vcode, mobile, force));
+    User._makeCurrentLater(user);
+  }
+
+  static async sendVerifyCodeToMobile(mobile: string): Promise<void> {
+    await AccountRepo.verifyMobile(new Mobile(mobile));
+  }
+
+  static async sendVerifyCodeToEmail(email: string): Promise<void> {
+    await AccountRepo.verifyEmail(new Email(email, 'register'));
+  }
+
+  /** The answer is made current without waiting for the store. */
+  private static _makeCurrentLater(user: User): void {
+    user.makeCurrent().catch((e: unknown) => {
+      LoggerManager.logError(`Storing the current user failed: ${String(e)}`);
+    });
+  }
+
+  get isBindEmail(): boolean {
+    return this.email != null && this.email !== '';
+  }
+
+  get isBindMobile(): boolean {
+    return this.mobile != null && this.mobile !== '';
+  }
+
+  get isBindWechat(): boolean {
+    return this._bound('wechat');
+  }
+
+  get isBindGoogle(): boolean {
+    return this._bound('google');
+  }
+
+  get isBindApple(): boolean {
+    return this._bound('apple');
+  }
+
+  get isBind(): boolean {
+    return (
+      this.isBindEmail ||
+      this.isBindMobile ||
+      this.isBindWechat ||
+      this.isBindGoogle ||
+      this.isBindApple
+    );
+  }
+
+  private _bound(kind: string): boolean {
+    const entry = this.binds?.[kind];
+    return entry !== undefined && entry !== null;
+  }
 }

@@ -95,6 +95,21 @@ describe('JsonReader', () => {
     expect(e.message).toContain('conversation.history[2].prompt');
   });
 
+  it('keeps the path through nested object readers inside records', () => {
+    const readCover = (json: unknown) => {
+      const colors = JsonReader.of(json).object('colors');
+      return colors.optObject('top')?.int('img');
+    };
+    const e = failure(() =>
+      JsonReader.of({ agents: [{ cover: { colors: { top: { img: 'x' } } } }] }).list(
+        'agents',
+        (a) => JsonReader.of(a).record('cover', readCover),
+      ),
+    );
+    expect(e.path).toBe('agents[0].cover.colors.top.img');
+    expect(failure(() => JsonReader.of({ o: {} }).object('o').text('t')).path).toBe('o.t');
+  });
+
   it('one bad item fails the whole list', () => {
     expect(JsonReader.of({ l: [1, 2] }).list('l', JsonReader.asInt)).toEqual([1, 2]);
     expect(failure(() => JsonReader.of({ l: [1, 'x', 3] }).list('l', JsonReader.asInt)).path).toBe(

@@ -100,6 +100,8 @@ export class JsonReader {
   private constructor(
     /** The object being read. */
     readonly json: Readonly<Record<string, unknown>>,
+    /** Where this object sits in the answer being read ("" for the answer itself). */
+    readonly path = '',
   ) {}
 
   /** Starts reading `json`, which must be an object. */
@@ -221,10 +223,15 @@ export class JsonReader {
 
   /** A nested object to read further; failures inside keep the full path. */
   object(key: string): JsonReader {
-    return this.required(key, JsonReader.asObject);
+    return this.required(key, (v) => this.nested(key, v));
   }
   optObject(key: string): JsonReader | null {
-    return this.optional(key, JsonReader.asObject);
+    return this.optional(key, (v) => this.nested(key, v));
+  }
+
+  /** A reader of a nested object whose failures name their full path. */
+  private nested(key: string, json: unknown): JsonReader {
+    return new JsonReader(JsonReader.of(json).json, joinPath(this.path, key));
   }
 
   /** A nested record read by its `fromJson`. */
@@ -246,10 +253,11 @@ export class JsonReader {
   /** Reads any present, non-null key with a reader of one's own. */
   required<T>(key: string, read: (json: unknown) => T): T {
     const v = this.json[key];
+    const where = joinPath(this.path, key);
     if (v === undefined || v === null) {
-      throw new JsonReadError(key, v === null ? 'must not be null' : 'is missing');
+      throw new JsonReadError(where, v === null ? 'must not be null' : 'is missing');
     }
-    return within(key, () => read(v));
+    return within(where, () => read(v));
   }
 
   /** Reads a key that may be missing or null (both read as null). */
@@ -258,7 +266,7 @@ export class JsonReader {
     if (v === undefined || v === null) {
       return null;
     }
-    return within(key, () => read(v));
+    return within(joinPath(this.path, key), () => read(v));
   }
 }
 

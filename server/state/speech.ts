@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { onReset } from '../control.ts';
+
+/**
+ * What the stand-in "hears" in every uploaded recording: it cannot recognise speech, so tests
+ * choose the text. Test control (not signed, like the other "/__test/" routes):
+ *
+ *   POST /__test/speech   body {"text": "..."}: the text recognised from now on ("" for
+ *                         silence); {"text": null} goes back to the default. Reset by
+ *                         POST /__test/reset.
+ */
+export const DEFAULT_RECOGNISED_TEXT = 'I would like to practise my English today.';
+
+let recognised: string = DEFAULT_RECOGNISED_TEXT;
+
+onReset(() => {
+  recognised = DEFAULT_RECOGNISED_TEXT;
+});
+
+export function recognisedText(): string {
+  return recognised;
+}
+
+export function setRecognisedText(text: string | null): void {
+  recognised = text ?? DEFAULT_RECOGNISED_TEXT;
+}
+
+export async function registerSpeechControl(app: FastifyInstance): Promise<void> {
+  app.post('/__test/speech', async (req, reply) => {
+    const body = req.body as { text?: unknown } | null;
+    const text = body?.text;
+    if (text !== null && typeof text !== 'string') {
+      return reply.code(400).send({ error: 'BadSpeech', message: 'text must be a text or null' });
+    }
+    setRecognisedText(text);
+    return { ok: true, text: recognised };
+  });
+}
