@@ -1,0 +1,178 @@
+/**
+ * A test page for the end-to-end flows of the UI kit: the real app shell with a plain first
+ * page, and hooks on `window.__gallery` that the flows call to open dialogs, notices and
+ * loading screens, and to run the upgrade check against the stand-in.
+ */
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from '../../src/app';
+import { sp } from '../../src/utils/shared_preferences_cached';
+import { Metadata } from '../../src/model/appinfo/metadata';
+import { VersionControl } from '../../src/model/appinfo/version';
+import { PackageInfoPlus } from '../../src/cross_platform/package_info_plus';
+import { KibAppSettings } from '../../src/utils/kib_app_settings';
+import { VersionUpgrade } from '../../src/utils/version_upgrade';
+import { KibLoading } from '../../src/utils/ui/kib_loading';
+import { KibDialog } from '../../src/utils/ui/kib_dialog';
+import { DusDialogs } from '../../src/utils/ui/dus_dialogs';
+import { DusAppBar } from '../../src/utils/ui/dus_app_bar';
+import { BackChevron, DusNavBackButton } from '../../src/utils/ui/dus_nav_back_button';
+import { KibLoadingScreen, LoadingStatus } from '../../src/utils/ui/kib_loading_screen';
+import { KibLoadingInline } from '../../src/utils/ui/kib_stream_loading';
+import { KibTextButton } from '../../src/utils/ui/kib_text_button';
+import { S } from '../../src/generated/l10n';
+
+function nav() {
+  const n = KibAppSettings.navigatorKey.current;
+  if (!n) throw new Error('no navigator yet');
+  return n;
+}
+
+function Home(): ReactNode {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F7FB' }}
+    >
+      <DusAppBar title="Kibtalk" backgroundColor={0xffffffff} />
+      <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {['Emma · 旅行英语', 'Leo · 职场面试', 'Mia · 日常闲聊'].map((t) => (
+          <div
+            key={t}
+            style={{
+              background: '#FFFFFF',
+              borderRadius: 16,
+              padding: '18px 16px',
+              boxShadow: '0 2px 10px rgba(20, 30, 60, 0.05)',
+            }}
+          >
+            <div style={{ fontSize: 16, fontWeight: 600, color: '#1A1A1A' }}>{t}</div>
+            <div
+              style={{
+                fontSize: 13,
+                color: '#8A8F99',
+                marginTop: 6,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+              }}
+            >
+              正在输入 <KibLoadingInline color="#8A8F99" />
+            </div>
+          </div>
+        ))}
+        <KibTextButton
+          title={`开始练习 (${taps})`}
+          color={0xff00c87e}
+          onPressed={() => setTaps((n) => n + 1)}
+          size={{ width: 350, height: 48 }}
+          fontSize={16}
+          radius={24}
+        />
+      </div>
+    </div>
+  );
+}
+
+function LoadingPage({ status }: { status: LoadingStatus }): ReactNode {
+  return (
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <DusAppBar
+        title="场景练习"
+        leading={<DusNavBackButton icon={<BackChevron />} />}
+        backgroundColor={0xffffffff}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <KibLoadingScreen
+          status={status}
+          onRetry={() => KibLoading.showToast('重新加载')}
+          builder={() => <div style={{ padding: 20 }}>内容</div>}
+        />
+      </div>
+    </div>
+  );
+}
+
+const gallery = {
+  simpleDialog(): void {
+    void nav().showModal<boolean>({
+      kind: 'dialog',
+      barrierDismissible: false,
+      build: (close) =>
+        KibDialog.simpleText(
+          S.current.sign_out_dialog_app_name('Kibtalk'),
+          () => close(true),
+          '退出登录',
+          {
+            title: S.current.friendly_tips,
+            leftButtonText: S.current.app_cancel,
+            leftButtonOnPressed: () => close(false),
+            attractiveColor: 0xffed742e,
+          },
+        ),
+    });
+  },
+  conflictDialog(): Promise<boolean> {
+    return DusDialogs.showConflictAccountToChange(S.current.rebinding_account_dialog('手机号'));
+  },
+  revokeDialog(): Promise<boolean> {
+    return DusDialogs.showRevokeUserConfirmation(nav());
+  },
+  toast(text: string): void {
+    KibLoading.showToast(text);
+  },
+  success(text: string): Promise<void> {
+    return KibLoading.showSuccess(text);
+  },
+  error(text: string): Promise<void> {
+    return KibLoading.showError(text, { title: '保存失败' });
+  },
+  busy(title?: string): Promise<void> {
+    return KibLoading.show({ title });
+  },
+  hide(): Promise<void> {
+    return KibLoading.hide();
+  },
+  loadingScreen(status: keyof typeof LoadingStatus): void {
+    void nav().push('/loading', () => <LoadingPage status={LoadingStatus[status]} />);
+  },
+  /** What the back key does: the shell hands it to the navigator. */
+  back(): Promise<boolean> {
+    return nav().maybePop();
+  },
+  stack(): string[] {
+    return nav().stack.value.map((r) => r.kind);
+  },
+  async refreshAndCheck(): Promise<void> {
+    await VersionControl.refresh();
+    await VersionUpgrade.check();
+  },
+  recentLatestCode(): number {
+    return VersionControl.recent.latest.code;
+  },
+};
+
+declare global {
+  interface Window {
+    __gallery: typeof gallery;
+  }
+}
+
+async function start(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const info = PackageInfoPlus.instance;
+  // The installed build the flow pretends to be.
+  info.buildNumber = Number(params.get('build') ?? '100');
+  info.packageName = params.get('package') ?? 'com.pelwick.kibtalk';
+  info.versionName = '1.0.0';
+  info.pf = params.get('pf') ?? 'android';
+  await sp.init();
+  await Metadata.init();
+  window.__gallery = gallery;
+  const el = document.getElementById('root');
+  if (el) createRoot(el).render(<App home={<Home />} />);
+}
+
+void start();
