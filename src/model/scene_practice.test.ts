@@ -152,8 +152,9 @@ describe('a practice turn', () => {
   ])('ends $name', async ({ stt, message, turn, practice, prompt, messages }) => {
     const p = await KibAssessRepo.createPractice(TOPIC);
     await standIn.fault({ method: 'POST', path: STT, times: 1, ...stt });
-    if (message)
+    if (message) {
       await standIn.fault({ method: 'POST', path: messagePath(p), times: 1, ...message });
+    }
     const practiceStates = recordStates(p.state);
     const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
     const turnStates = recordStates(t.state);
