@@ -145,9 +145,12 @@ const gallery = {
   stack(): string[] {
     return nav().stack.value.map((r) => r.kind);
   },
-  async refreshAndCheck(): Promise<void> {
-    await VersionControl.refresh();
-    await VersionUpgrade.check();
+  /** The periodic checks the home page runs on connectivity and on return to the foreground. */
+  commonCheck(): Promise<void> {
+    return KibAppSettings.commonCheck();
+  },
+  check(force = false): Promise<void> {
+    return VersionUpgrade.check(force);
   },
   recentLatestCode(): number {
     return VersionControl.recent.latest.code;
