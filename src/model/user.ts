@@ -125,6 +125,13 @@ export class User extends Talker implements UserFields {
     };
   }
 
+  /** Tests start as a new process would: nothing in memory, nothing announced. */
+  static resetForTests(): void {
+    User._cache.value = null;
+    User._sidCache.value = null;
+    User.changeIdNotifier.set(null);
+  }
+
   /** The JSON form with the session id masked: user records end up in logs. */
   override toString(): string {
     return JSON.stringify({ ...this.toJson(), sid: '******' });

@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { sp } from '../utils/shared_preferences_cached';
+import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { LoggerManager } from '../utils/logger_manager';
+import { Conversation } from './conversation';
+import { User } from './user';
+import { StandIn } from './stand_in_kit';
+
+const json = (over: Record<string, unknown> = {}) => ({
+  id: 'u1',
+  sid: 'secret-sid-1',
+  code: 'K100001',
+  create_at: '2024-05-01T08:30:00.000Z',
+  name: null,
+  email: null,
+  mobile: null,
+  avatar: null,
+  referral: null,
+  binds: null,
+  additions: null,
+  ...over,
+});
+
+async function storeWith(entries: Record<string, string>): Promise<void> {
+  // The platform store holds each value as the JSON text of the typed value.
+  const raw = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
+  sp.resetForTests(new MemoryKeyValueStore(raw));
+  await sp.init();
+  // A fresh process: nothing remembered in memory.
+  User.resetForTests();
+}
+
+beforeEach(async () => {
+  await storeWith({});
+  User.changeIdNotifier.set(null);
+});
+
+describe('User record', () => {
+  it('reads and writes every key in order, with the creation time as ISO text', () => {
+    const user = User.fromJson(
+      json({ name: 'Ann', binds: { wechat: { openid: 'x' } }, additions: { desc: '' } }),
+    );
+    expect(JSON.stringify(user.toJson())).toBe(
+      JSON.stringify(
+        json({ name: 'Ann', binds: { wechat: { openid: 'x' } }, additions: { desc: '' } }),
+      ),
+    );
+    expect(user.createAt.getTime()).toBe(Date.UTC(2024, 4, 1, 8, 30));
+  });
+
+  it.each([
+    ['id', { id: undefined }],
+    ['sid', { sid: 5 }],
+    ['code', { code: null }],
+    ['create_at', { create_at: 'last week' }],
+    ['binds', { binds: ['wechat'] }],
+  ])('is unreadable with a bad "%s"', (path, change) => {
+    expect(() => User.fromJson(json(change))).toThrow(path);
+  });
+
+  it('never shows its session id in its text form', () => {
+    const text = String(User.fromJson(json()));
+    expect(text).not.toContain('secret-sid-1');
+    expect(text).toContain('"id":"u1"');
+  });
+
+  it.each([
+    [{}, [false, false, false, false, false, false]],
+    [{ email: '' }, [false, false, false, false, false, false]],
+    [{ email: 'a@b.c' }, [true, true, false, false, false, false]],
+    [{ mobile: '13800000000' }, [true, false, true, false, false, false]],
+    [{ binds: { wechat: null } }, [false, false, false, false, false, false]],
+    [{ binds: { wechat: {} } }, [true, false, false, true, false, false]],
+    [{ binds: { google: 'g' } }, [true, false, false, false, true, false]],
+    [{ binds: { apple: {} } }, [true, false, false, false, false, true]],
+  ])('binding getters of %j', (change, expected) => {
+    const u = User.fromJson(json(change));
+    expect([
+      u.isBind,
+      u.isBindEmail,
+      u.isBindMobile,
+      u.isBindWechat,
+      u.isBindGoogle,
+      u.isBindApple,
+    ]).toEqual(expected);
+  });
+});
+
+describe('the current user', () => {
+  it.each([
+    ['neither key', {}, null],
+    ['a session id without a user', { keyUserSid: '"s"' }, null],
+    ['a user without a session id', { keyUserCache: JSON.stringify(json()) }, null],
+    ['both keys', { keyUserSid: '"s"', keyUserCache: JSON.stringify(json()) }, 'u1'],
+  ])('with %s stored is %s', async (_, entries, id) => {
+    await storeWith(entries);
+    expect(User.current()?.id ?? null).toBe(id);
+  });
+
+  it('counts a stored user that no longer reads as none, forgets it and logs no session id', async () => {
+    const log = vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
+    await storeWith({
+      keyUserSid: '"secret-sid-1"',
+      keyUserCache: JSON.stringify(json({ code: undefined })),
+    });
+    expect(User.current()).toBeNull();
+    expect(sp.containsKey('keyUserSid')).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain('code');
+    expect(log.mock.calls[0][0]).not.toContain('secret-sid-1');
+    await vi.waitFor(() => expect(sp.containsKey('keyUserCache')).toBe(false));
+    log.mockRestore();
+  });
+
+  it('makeCurrent stores the session id as a JSON text and the user, and announces a new id once', async () => {
+    const announced: (string | null)[] = [];
+    const stop = User.changeIdNotifier.listen((u) => announced.push(u?.id ?? null));
+    const first = User.fromJson(json());
+    await first.makeCurrent();
+    expect(sp.getString('keyUserSid')).toBe('"secret-sid-1"');
+    expect(JSON.parse(sp.getString('keyUserCache')!)).toEqual(json());
+    expect(User.current()).toBe(first);
+
+    // Same id, new session: stored and streamed, but not announced.
+    const again = User.fromJson(json({ sid: 'secret-sid-2', name: 'Ann' }));
+    await again.makeCurrent();
+    expect(sp.getString('keyUserSid')).toBe('"secret-sid-2"');
+    expect(await firstValueFrom(User.updateStream)).toBe(again);
+
+    await User.fromJson(json({ id: 'u2' })).makeCurrent();
+    expect(announced).toEqual(['u1', 'u2']);
+    stop();
+  });
+
+  it('signOut forgets the user at once and empties the conversation cache even when nothing is announced', async () => {
+    await storeWith({ keyUserSid: '"s"', keyUserCache: JSON.stringify(json()) });
+    const clear = vi.spyOn(Conversation.matrix, 'clear');
+    const announced: unknown[] = [];
+    const stop = User.changeIdNotifier.listen((u) => announced.push(u));
+    // Restored at start-up: the notifier holds none already.
+    User.current()!.signOut();
+    expect(User.current()).toBeNull();
+    expect(announced).toEqual([]);
+    expect(clear).toHaveBeenCalled();
+    // Signing in with the same account again is a change of identity.
+    await User.fromJson(json()).makeCurrent();
+    expect(announced.map((u) => (u as User).id)).toEqual(['u1']);
+    stop();
+    clear.mockRestore();
+  });
+});
+
+describe('User against the account service', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await StandIn.start();
+  });
+  afterAll(async () => {
+    await standIn.stop();
+  });
+  let user: User;
+  beforeEach(async () => {
+    user = await standIn.freshLearner();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('registers an anonymous account and makes it current', async () => {
+    User.current()!.signOut();
+    await User.register({ channelId: 'test-channel' });
+    const registered = User.current()!;
+    expect(registered.id).not.toBe(user.id);
+    expect(registered.isBind).toBe(false);
+    expect(User.changeIdNotifier.value?.id).toBe(registered.id);
+  });
+
+  it('refresh makes the fetched account current', async () => {
+    await User.current()!.modifyName('Before');
+    await User.refresh();
+    expect(User.current()!.name).toBe('Before');
+  });
+
+  it('modifyName and modifyAvatar resolve on the answer, which becomes current', async () => {
+    await user.modifyName('Nina');
+    await vi.waitFor(() => expect(User.current()!.name).toBe('Nina'));
+    await user.modifyAvatar('assets/images/avatar_2.png');
+    await vi.waitFor(() => expect(User.current()!.avatar).toBe('assets/images/avatar_2.png'));
+    expect(User.current()!.additions).toEqual({ desc: '' });
+  });
+
+  it('a failed change rejects and leaves the current user as it was', async () => {
+    await standIn.fault({ method: 'PUT', path: '/account/api/accounts/me', status: 500 });
+    await expect(user.modifyName('Nope')).rejects.toMatchObject({ kind: 'badResponse' });
+    expect(User.current()).toBe(user);
+  });
+
+  it('binds a mobile number with a requested code', async () => {
+    await User.sendVerifyCodeToMobile('13800000001');
+    await user.bindMobile('13800000001', '1234', false);
+    await vi.waitFor(() => expect(User.current()!.isBindMobile).toBe(true));
+    await User.sendVerifyCodeToEmail('ann@example.com');
+    await user.bindEmail('ann@example.com', '1234', false);
+    await vi.waitFor(() => expect(User.current()!.email).toBe('ann@example.com'));
+  });
+
+  it('revoke shows the account the service answers next, announces none and empties the conversation cache', async () => {
+    const clear = vi.spyOn(Conversation.matrix, 'clear');
+    await user.revoke();
+    expect(User.current()!.id).not.toBe(user.id);
+    expect(User.changeIdNotifier.value).toBeNull();
+    expect(clear).toHaveBeenCalled();
+  });
+});
