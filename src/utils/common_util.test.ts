@@ -1,5 +1,6 @@
 import vectors from '../../testdata/signature_vectors.json';
-import { CommonUtil } from './common_util';
+import { CommonUtil, ReadableClientException, ReadableHttpException } from './common_util';
+import { KibHttpError } from '../network/http_types';
 import { SST } from './extension';
 import { BuildSettings } from '../network/build_settings';
 
@@ -181,5 +182,50 @@ describe('CommonUtil.verCodeToVerName', () => {
     [10203, '10.20.3'],
   ])('%i → %s', (n, name) => {
     expect(CommonUtil.verCodeToVerName(n)).toBe(name);
+  });
+});
+
+describe('readable failures', () => {
+  const answer = (status: number, statusText = '') => ({
+    status,
+    statusText,
+    data: null,
+    headers: {},
+  });
+  it.each([
+    [
+      'a bad answer with its status message',
+      new KibHttpError(
+        'badResponse',
+        'Bad answer: status 404',
+        answer(404, 'Not Found'),
+        'https://core.example.test/api/agent/7?udid=x',
+      ),
+      'KibHttpErrorKind.badResponse [404]\nNot Found\ncore.example.test:443\n/api/agent/7',
+    ],
+    [
+      'a bad answer without a status message (HTTP/2)',
+      new KibHttpError(
+        'badResponse',
+        'Bad answer: status 500',
+        answer(500),
+        'http://127.0.0.1:4010/ops/api/metadata',
+      ),
+      'KibHttpErrorKind.badResponse [500]\nBad answer: status 500\n127.0.0.1:4010\n/ops/api/metadata',
+    ],
+    [
+      'a time-out',
+      new KibHttpError('connectionTimeout', 'took too long', undefined, 'http://a.example/x'),
+      'KibHttpErrorKind.connectionTimeout\ntook too long\na.example:80\n/x',
+    ],
+  ])('%s', (_n, error, text) => {
+    expect(ReadableClientException.toReadable(error)).toBe(text);
+  });
+
+  it('writes a platform HTTP failure with and without its address', () => {
+    expect(ReadableHttpException.toReadable({ message: 'reset' })).toBe('Http Exception\nreset');
+    expect(ReadableHttpException.toReadable({ message: 'reset', uri: 'https://a.b/c' })).toBe(
+      'Http Exception\nreset\na.b:443\n/c',
+    );
   });
 });

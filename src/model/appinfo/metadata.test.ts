@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import type { Item } from './metadata';
+import { Metadata } from './metadata';
+import { MetadataLoader } from './metadata_loader';
+import { sp } from '../../utils/shared_preferences_cached';
+import { MemoryKeyValueStore } from '../../platform/preferences/key_value_store';
+import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
+import { LoggerManager } from '../../utils/logger_manager';
+import { aesDecrypt } from '../../utils/encryptor';
+import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
+import { defaultMetadataItems } from '../../../server/services/operations.ts';
+
+const source = JSON.parse(
+  fs.readFileSync('config/metadata_default.source.json', 'utf8'),
+) as unknown[];
+const asset = fs.readFileSync('public/assets/metadata_default.json', 'utf8');
+
+async function freshStore(values: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore(values);
+  sp.resetForTests(store);
+  await sp.init();
+  Metadata.resetForTests();
+  return store;
+}
+
+function storedCache(): unknown {
+  const text = sp.getString('keyMetadataCache');
+  return text == null ? null : JSON.parse(text);
+}
+
+beforeEach(() => {
+  Metadata.readAsset = async () => asset;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('Metadata.init', () => {
+  it('seeds an empty store from the encrypted default asset, and a new process reads it back', async () => {
+    await freshStore();
+    await Metadata.init();
+    expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source);
+    const cached = storedCache() as { data: string };
+    expect(Object.keys(cached)).toEqual(['data']);
+    expect(JSON.parse(aesDecrypt(cached.data))).toEqual(source);
+
+    Metadata.resetForTests();
+    const readAsset = vi.fn(async () => asset);
+    Metadata.readAsset = readAsset;
+    await Metadata.init();
+    expect(readAsset).not.toHaveBeenCalled();
+    expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source);
+  });
+
+  it.each([
+    ['a cache under another key', JSON.stringify({ data: 'c29tZXRoaW5nIGVsc2UgZW50aXJlbHkh' })],
+    ['a cache without "data"', JSON.stringify({ items: [] })],
+    ['a cache that is not JSON', '{"data":'],
+  ])('rebuilds %s from the default asset instead of stopping', async (_n, stored) => {
+    await freshStore({ keyMetadataCache: JSON.stringify(stored) });
+    const logError = vi.spyOn(LoggerManager, 'logError');
+    await Metadata.init();
+    expect(Metadata.load().get('uris')).toEqual((source[0] as Item).obj);
+    expect(logError).toHaveBeenCalledTimes(1);
+    Metadata.resetForTests();
+    expect(Metadata.load().items).toHaveLength(source.length);
+  });
+});
+
+describe('Metadata.get', () => {
+  it('gives the first of two items with the same id, and none for an unknown id', () => {
+    const m = Metadata.fromJson([
+      { id: 'a', obj: 1 },
+      { id: 'a', obj: 2 },
+    ]);
+    expect(m.get('a')).toBe(1);
+    expect(m.get('b')).toBeNull();
+  });
+
+  it('refuses a list with an item without a text id', () => {
+    expect(() => Metadata.fromJson([{ id: 'a', obj: 1 }, { obj: 2 }])).toThrow('[1].id');
+  });
+});
+
+describe('Metadata.refresh against the stand-in', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  beforeEach(async () => {
+    await standIn.reset();
+    await freshStore();
+    await Metadata.init();
+  });
+
+  it('replaces the metadata with the service list, in memory at once and in the store', async () => {
+    await Metadata.refresh();
+    expect(Metadata.load().items.map((i) => i.toJson())).toEqual(defaultMetadataItems());
+    await vi.waitFor(() =>
+      expect(JSON.parse(aesDecrypt((storedCache() as { data: string }).data))).toEqual(
+        defaultMetadataItems(),
+      ),
+    );
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a damaged envelope', { damage: 'envelope' as const }],
+    ['a body cut off', { damage: 'json' as const }],
+    ['an answer that is not a list', { status: 200, body: { id: 'x' } }],
+  ])('keeps the cached metadata after %s, without failing', async (_n, fault) => {
+    await standIn.fault({ method: 'GET', path: '/ops/api/metadata', ...fault });
+    await expect(Metadata.refresh()).resolves.toBeUndefined();
+    expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source);
+  });
+});
+
+describe('MetadataLoader', () => {
+  /** A store whose cached metadata holds these items, as a refresh would have left it. */
+  async function withItems(items: unknown[], pf = 'android'): Promise<void> {
+    await freshStore({ keyMetadataCache: JSON.stringify(Metadata.fromJson(items).toString()) });
+    await Metadata.init();
+    vi.spyOn(PackageInfoPlus, 'instance', 'get').mockReturnValue({ ...new PackageInfoPlus(), pf });
+  }
+
+  it('serves the default asset on a first start without network', async () => {
+    await freshStore();
+    await Metadata.init();
+    expect(MetadataLoader.privacyPolicyUrl).toBe('https://kibtalk.example.com/privacy?lang=zh_CN');
+    expect(MetadataLoader.termsOfServiceUrl).toBe('https://kibtalk.example.com/terms?lang=zh_CN');
+    expect(MetadataLoader.homepage).toBe('https://kibtalk.example.com/?lang=zh_CN');
+    expect(MetadataLoader.customerServiceEmail).toBe('help@kibtalk.example.com');
+  });
+
+  it.each([
+    [
+      'a link with a query of its own',
+      'https://a.example/p?v=2',
+      'https://a.example/p?v=2&lang=zh_CN',
+    ],
+    ['a javascript: link', 'javascript:alert(1)', null],
+    ['an intent: link', 'intent://x#Intent;end', null],
+    ['a relative link', '/privacy', null],
+    ['a link that is not a text', 42, null],
+  ])('gives %s as %s', async (_n, link, result) => {
+    await withItems([{ id: 'uris', obj: { privacy_policy: link } }]);
+    expect(MetadataLoader.privacyPolicyUrl).toBe(result);
+  });
+
+  it('gives no links and no address when "uris" is missing, and fails when it is not an object', async () => {
+    await withItems([]);
+    expect([
+      MetadataLoader.homepage,
+      MetadataLoader.privacyPolicyUrl,
+      MetadataLoader.customerServiceEmail,
+    ]).toEqual([null, null, null]);
+    await withItems([{ id: 'uris', obj: ['https://a.example/'] }]);
+    expect(() => MetadataLoader.homepage).toThrow(TypeError);
+  });
+
+  it.each([
+    [[{ pf: 'android' }], 'android', 5, true],
+    [[{ pf: 'android' }], 'android_googleplay', 5, false],
+    [[{ pf: 'android', ver: 120 }], 'android', 120, true],
+    [[{ pf: 'android', ver: 120 }], 'android', 121, false],
+    [[{ pf: 'android', ver: 121 }, { pf: 'android' }], 'android', 120, true],
+    [null, 'android', 120, false],
+  ])('allowAnonymous with %j for %s build %i is %s', async (entries, tag, build, ok) => {
+    await withItems(entries == null ? [] : [{ id: 'allow-anonymous', obj: entries }]);
+    expect(MetadataLoader.allowAnonymous(tag, build)).toBe(ok);
+  });
+
+  it('reads the entries of the platform tag', async () => {
+    const auth = {
+      android: { default: 'mobile', options: ['mobile'] },
+      android_googleplay: { default: 'email', options: ['email'] },
+    };
+    const share = { android: { link: 'https://a.example/d', action: 'share' } };
+    await withItems(
+      [
+        { id: 'auth-method', obj: auth },
+        { id: 'share-app', obj: share },
+      ],
+      'android_googleplay',
+    );
+    expect(MetadataLoader.authMethod).toEqual(auth.android_googleplay);
+    expect(MetadataLoader.shareToApp).toBeNull();
+  });
+
+  it('gives an empty avatar list when the item is missing, and fails when it is not a list', async () => {
+    await withItems([]);
+    expect(MetadataLoader.avatar).toEqual([]);
+    await withItems([{ id: 'avatar', obj: { a: 1 } }]);
+    expect(() => MetadataLoader.avatar).toThrow(TypeError);
+    await withItems([{ id: 'avatar', obj: ['https://a.example/1.png'] }]);
+    expect(MetadataLoader.avatar).toEqual(['https://a.example/1.png']);
+  });
+});

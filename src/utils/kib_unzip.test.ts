@@ -1,0 +1,78 @@
+import { zipSync, strToU8 } from 'fflate';
+import { KibUnzip } from './kib_unzip';
+import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
+
+const teacher = zipSync({
+  'teacher01/config.json': strToU8('{"fps":15}'),
+  'teacher01/bg/0.png': new Uint8Array([1, 2, 3]),
+  'teacher01/a/0.png': new Uint8Array([4]),
+  'teacher01/a/1.png': new Uint8Array([5]),
+});
+
+let files: MemoryAppFiles;
+beforeEach(() => {
+  files = new MemoryAppFiles();
+  setAppFilesForTests(files);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setAppFilesForTests(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('KibUnzip.extractZip', () => {
+  it('unpacks a package under foreign_teacher once; a second call does not read the asset', async () => {
+    const read = vi.fn(async () => teacher);
+    KibUnzip.readAsset = read;
+    const target = await KibUnzip.extractZip('assets/zip/teacher01.zip');
+    expect(target).toBe('/DATA/foreign_teacher/teacher01');
+    expect(files.files.get('/DATA/foreign_teacher/teacher01/a/1.png')).toEqual(new Uint8Array([5]));
+    expect(new TextDecoder().decode(files.files.get(`${target}/config.json`))).toBe('{"fps":15}');
+    expect(await KibUnzip.extractZip('assets/zip/teacher01.zip')).toBe(target);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenLastCalledWith('文件夹已经存在！');
+  });
+
+  it('unpacks again a package that was cut off half-way', async () => {
+    KibUnzip.readAsset = async () => teacher;
+    const write = files.write.bind(files);
+    let writes = 0;
+    vi.spyOn(files, 'write').mockImplementation(async (path, bytes) => {
+      if (++writes === 3) throw new Error('storage full');
+      return write(path, bytes);
+    });
+    await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow('storage full');
+    expect(await KibUnzip.checkDirectoryExistence('/DATA/foreign_teacher/teacher01')).toBe(false);
+    expect(console.log).toHaveBeenLastCalledWith('文件夹不存在！');
+
+    await KibUnzip.extractZip('assets/zip/teacher01.zip');
+    for (const name of ['config.json', 'bg/0.png', 'a/0.png', 'a/1.png']) {
+      expect(files.files.has(`/DATA/foreign_teacher/teacher01/${name}`)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a parent step', '../evil.txt'],
+    ['a parent step inside', 'teacher01/../../evil.txt'],
+    ['a root path', '/etc/evil'],
+    ['a backslash path', 'teacher01\\..\\evil'],
+  ])('refuses an archive with %s and writes nothing', async (_n, entry) => {
+    KibUnzip.readAsset = async () =>
+      zipSync({ 'teacher01/config.json': strToU8('{}'), [entry]: strToU8('x') });
+    await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow(
+      'leaves its folder',
+    );
+    expect(files.files.size).toBe(0);
+  });
+
+  it('fails, rather than give a missing folder, when the archive has no folder of its name', async () => {
+    KibUnzip.readAsset = async () => zipSync({ 'other/config.json': strToU8('{}') });
+    await expect(KibUnzip.extractZip('assets/zip/teacher02.zip')).rejects.toThrow('no folder');
+    expect(await KibUnzip.checkDirectoryExistence('/DATA/foreign_teacher/teacher02')).toBe(false);
+  });
+
+  it('fails on a damaged archive', async () => {
+    KibUnzip.readAsset = async () => teacher.slice(0, teacher.length - 30);
+    await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow();
+  });
+});

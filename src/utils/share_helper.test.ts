@@ -1,0 +1,86 @@
+import { ShareHelper } from './share_helper';
+import { setShareServiceForTests, type ShareService } from '../platform/share';
+import { Metadata } from '../model/appinfo/metadata';
+import { PackageInfoPlus } from '../cross_platform/package_info_plus';
+import { User } from '../model/user';
+import { BuildSettings } from '../network/build_settings';
+import { sp } from './shared_preferences_cached';
+import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+
+const shared: string[] = [];
+const service: ShareService = {
+  shareLink: async (url) => {
+    shared.push(url);
+    return 'shared';
+  },
+};
+
+async function withShareItem(shareApp: unknown): Promise<void> {
+  const items = shareApp === undefined ? [] : [{ id: 'share-app', obj: shareApp }];
+  sp.resetForTests(
+    new MemoryKeyValueStore({
+      keyMetadataCache: JSON.stringify(Metadata.fromJson(items).toString()),
+    }),
+  );
+  await sp.init();
+  Metadata.resetForTests();
+  await Metadata.init();
+}
+
+beforeEach(() => {
+  shared.length = 0;
+  setShareServiceForTests(service);
+  vi.spyOn(PackageInfoPlus, 'instance', 'get').mockReturnValue({
+    ...new PackageInfoPlus(),
+    pf: 'android',
+  });
+});
+afterEach(() => {
+  setShareServiceForTests(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('ShareHelper.shareKibOffice', () => {
+  it.each([
+    [
+      'the metadata link',
+      { android: { link: 'https://a.example/dl', action: 's' } },
+      'https://a.example/dl?lang=zh_CN&referrer=',
+    ],
+    [
+      'a link with a query',
+      { android: { link: 'https://a.example/dl?ch=7', action: 's' } },
+      'https://a.example/dl?ch=7&lang=zh_CN&referrer=',
+    ],
+    [
+      'the built-in address without an entry',
+      {},
+      `${BuildSettings.current.shareAddress}?lang=zh_CN&referrer=`,
+    ],
+    [
+      'the built-in address without the item',
+      undefined,
+      `${BuildSettings.current.shareAddress}?lang=zh_CN&referrer=`,
+    ],
+  ])('shares %s, ending with an empty referrer when nobody is signed in', async (_n, item, url) => {
+    await withShareItem(item);
+    await ShareHelper.shareKibOffice();
+    expect(shared).toEqual([url]);
+  });
+
+  it('adds the learner code, percent-encoded', async () => {
+    await withShareItem(undefined);
+    vi.spyOn(User, 'current').mockReturnValue({ code: 'K 7&x' } as User);
+    await ShareHelper.shareKibOffice();
+    expect(shared[0].endsWith('&referrer=K%207%26x')).toBe(true);
+  });
+
+  it.each([['javascript:alert(1)'], ['not a link'], ['intent://x#Intent;end']])(
+    'drops the metadata link %s without a message',
+    async (link) => {
+      await withShareItem({ android: { link, action: 's' } });
+      await ShareHelper.shareKibOffice();
+      expect(shared).toEqual([]);
+    },
+  );
+});
