@@ -1,12 +1,145 @@
 import type { KibNavigator } from './kib_navigator';
+import { sp } from './shared_preferences_cached';
+import { LoggerManager } from './logger_manager';
+import { KibChannel } from './kib_channel';
+import { VersionUpgrade } from './version_upgrade';
+import { PackageInfoPlus } from '../cross_platform/package_info_plus';
+import { DeviceInfo } from '../cross_platform/device_info';
+import { Metadata } from '../model/appinfo/metadata';
+import { VersionControl } from '../model/appinfo/version';
+import { Settings } from '../model/settings';
+import { lockPortrait } from '../platform/app_lifecycle/orientation';
 
-/** Process-wide start-up flags, the navigator handle and the periodic checks. */
+const FIRST_RUN_KEY = 'IsFirstRunKey';
+const GUIDE_KEY = 'HasReadGuideKey';
+const INSPIRATION_KEY = 'OpenInspirationKey';
+
+/** How often the periodic checks may run at most. */
+export const COMMON_CHECK_INTERVAL_MS = 30_000;
+
+/** Reads a file of the app's assets as text (the build file, for one). */
+async function readAssetText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.text();
+}
+
+/** The start-up flags, the build file, the navigator handle and the periodic checks. */
 export class KibAppSettings {
   private constructor() {}
+
+  /** The decoded build file "assets/build_config.json". */
+  static buildConfig: Record<string, unknown> | undefined;
+  /** The first-run consent has not been given yet. */
+  static isFirstRun = true;
+  /** The onboarding guide was completed. */
+  static hasReadGuide = false;
+  /** Scene hints are switched on. */
+  static openInspiration = true;
+  /** What the service client calls on an unauthorised answer; the start-up sets it. */
+  static onUnauthorized: (() => void) | null = null;
 
   /** The navigator of the running shell; dialogs opened from outside a page use it. */
   static readonly navigatorKey: { current: KibNavigator | null } = { current: null };
 
-  /** Called by the service client on an unauthorised answer; set once at start-up. */
-  static onUnauthorized: (() => void | Promise<void>) | null = null;
+  private static _lastCheck = new Date(2020, 0, 1, 0, 0, 0);
+
+  /** Where the start-up reads assets from; tests hand in their own files. */
+  static readAsset: (path: string) => Promise<string> = readAssetText;
+
+  /** The configuration start-up; each step waits for the one before. */
+  static async initConfig(): Promise<void> {
+    await lockPortrait();
+    KibAppSettings.buildConfig = await KibAppSettings.readBuildConfig();
+    if (KibAppSettings.buildConfig.openLog === true) await LoggerManager.initLogs();
+    await sp.init();
+    await KibChannel.init();
+    await PackageInfoPlus.init();
+    await Metadata.init();
+    Settings.init();
+    KibAppSettings.hasReadGuide = KibAppSettings.getGuide();
+    KibAppSettings.openInspiration = KibAppSettings.getInspiration();
+    KibAppSettings.isFirstRun = KibAppSettings.getFirstRun();
+    // On the first run the device facts wait for the consent.
+    if (!KibAppSettings.isFirstRun) await DeviceInfo.init();
+  }
+
+  /**
+   * The build file; one that is missing or not a JSON object counts as empty, so the app
+   * still starts (with logging off).
+   */
+  private static async readBuildConfig(): Promise<Record<string, unknown>> {
+    try {
+      const json: unknown = JSON.parse(await KibAppSettings.readAsset('assets/build_config.json'));
+      if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
+        return json as Record<string, unknown>;
+      }
+      console.error('assets/build_config.json is not a JSON object');
+    } catch (e) {
+      console.error('assets/build_config.json unreadable', e);
+    }
+    return {};
+  }
+
+  /**
+   * Refreshes the metadata and the version record and runs the upgrade check, at most once
+   * every 30 seconds. Never fails.
+   */
+  static async commonCheck(): Promise<void> {
+    const now = new Date();
+    if (now.getTime() - KibAppSettings._lastCheck.getTime() < COMMON_CHECK_INTERVAL_MS) return;
+    // Set before the first wait, so a call arriving meanwhile does nothing.
+    KibAppSettings._lastCheck = now;
+    const steps = [
+      () => Metadata.refresh(),
+      () => VersionControl.refresh(),
+      () => VersionUpgrade.check(false),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (e) {
+        LoggerManager.logError(`commonCheck: ${String(e)}`);
+      }
+    }
+  }
+
+  static getFirstRun(): boolean {
+    return sp.getBool(FIRST_RUN_KEY) ?? true;
+  }
+
+  static getGuide(): boolean {
+    return sp.getBool(GUIDE_KEY) ?? false;
+  }
+
+  static getInspiration(): boolean {
+    return sp.getBool(INSPIRATION_KEY) ?? true;
+  }
+
+  /** The consent was given; the flag changes at once, the store write is not waited for. */
+  static setFirstRunComplete(): void {
+    KibAppSettings.isFirstRun = false;
+    void sp.setBool(FIRST_RUN_KEY, false);
+  }
+
+  static setGuide(): void {
+    KibAppSettings.hasReadGuide = true;
+    void sp.setBool(GUIDE_KEY, true);
+  }
+
+  static setInspiration(value: boolean): void {
+    KibAppSettings.openInspiration = value;
+    void sp.setBool(INSPIRATION_KEY, value);
+  }
+
+  /** Tests start from a process that has not checked yet. */
+  static resetForTests(): void {
+    KibAppSettings._lastCheck = new Date(2020, 0, 1, 0, 0, 0);
+    KibAppSettings.buildConfig = undefined;
+    KibAppSettings.isFirstRun = true;
+    KibAppSettings.hasReadGuide = false;
+    KibAppSettings.openInspiration = true;
+    KibAppSettings.onUnauthorized = null;
+    KibAppSettings.readAsset = readAssetText;
+  }
 }

@@ -1,5 +1,120 @@
-// Placeholder: the owner of logging replaces this file, keeping these static members.
+import { appendLogText, logFileUri } from '../platform/log_file';
+
+export type LogLevel = 'info' | 'error';
+
+const LOG_FILE_NAME = 'kib-log.log';
+const RULE = 119;
+const MARK: Record<LogLevel, string> = { info: '💡 ', error: '⛔ ' };
+const COLOUR: Record<LogLevel, number> = { info: 12, error: 196 };
+
+/** Two digits. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "yyyy-MM-dd HH:mm:ss". */
+export function logTime(t: Date): string {
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
+  );
+}
+
+/** The innermost two frames of a call stack outside this file, without their "at". */
+export function callerFrames(stack: string | undefined): string[] {
+  return (stack ?? '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('at '))
+    .map((l) => l.slice(3).trim())
+    .filter((l) => l !== '' && !l.includes('logger_manager'))
+    .slice(0, 2);
+}
+
+/** The lines of one record: borders, frames, divider and message lines, each coloured. */
+export function formatRecord(
+  level: LogLevel,
+  message: string,
+  frames: readonly string[],
+): string[] {
+  const lines = [
+    `┌${'─'.repeat(RULE)}`,
+    ...frames.map((f, i) => `│ #${i}   ${f}`),
+    `├${'┄'.repeat(RULE)}`,
+    ...message.split('\n').map((l) => `│ ${MARK[level]}${l}`),
+    `└${'─'.repeat(RULE)}`,
+  ];
+  return lines.map((l) => `\x1b[38;5;${COLOUR[level]}m${l}\x1b[0m`);
+}
+
+/**
+ * Appends records to the log file. Records go through one queue and each is appended whole,
+ * so records logged at the same moment never mix their lines.
+ */
+export class FileOutput {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly fileName: string,
+    private readonly append: (name: string, text: string) => Promise<void> = appendLogText,
+  ) {}
+
+  /** Resolves when every record handed in so far is in the file. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  /** Every line gets the record's local time directly in front of it. */
+  output(lines: readonly string[], at: Date = new Date()): Promise<void> {
+    const time = logTime(at);
+    const text = lines.map((l) => `${time}${l}\n`).join('');
+    this.queue = this.queue.then(() => this.append(this.fileName, text)).catch(() => undefined);
+    return this.queue;
+  }
+}
+
+/** The app's log: off until the build file switches it on at start-up. */
 export class LoggerManager {
-  static logError(_text: string): void {}
-  static loginInfo(_text: string): void {}
+  private constructor() {}
+
+  private static _on = false;
+  private static _output: FileOutput | undefined;
+
+  static get isOn(): boolean {
+    return LoggerManager._on;
+  }
+
+  /** Switches logging on, writing to the log file. */
+  static async initLogs(): Promise<void> {
+    LoggerManager._on = true;
+    LoggerManager._output = new FileOutput(LOG_FILE_NAME);
+  }
+
+  /** The log file's path (its bare name when the platform has no external storage). */
+  static loggerFilePath(): Promise<string> {
+    return logFileUri(LOG_FILE_NAME);
+  }
+
+  static logError(text: string): void {
+    LoggerManager.log('error', text);
+  }
+
+  static loginInfo(text: string): void {
+    LoggerManager.log('info', text);
+  }
+
+  /** Resolves when every record logged so far is in the file. */
+  static flush(): Promise<void> {
+    return LoggerManager._output?.idle() ?? Promise.resolve();
+  }
+
+  private static log(level: LogLevel, text: string): void {
+    const out = LoggerManager._output;
+    if (!LoggerManager._on || !out) return;
+    void out.output(formatRecord(level, text, callerFrames(new Error().stack)));
+  }
+
+  /** Tests switch logging on with their own output, or off again. */
+  static setOutputForTests(output: FileOutput | undefined): void {
+    LoggerManager._output = output;
+    LoggerManager._on = output !== undefined;
+  }
 }

@@ -1,0 +1,162 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { KibAppSettings } from './utils/kib_app_settings';
+import { LoggerManager, FileOutput } from './utils/logger_manager';
+import { User } from './model/user';
+import { Conversation } from './model/conversation';
+import * as splash from './platform/splash';
+import {
+  addEventListener,
+  launchApp,
+  launchSignIn,
+  main,
+  preloadPage,
+  setRootRendererForTests,
+  SPLASH_FLOOR_MS,
+} from './main_entry';
+
+let rerender: ((node: ReactNode) => void) | undefined;
+beforeEach(async () => {
+  rerender = undefined;
+  setRootRendererForTests((node) => {
+    if (rerender) rerender(node);
+    else rerender = render(<>{node}</>).rerender;
+  });
+  await Promise.all([
+    preloadPage('PreLaunchPage'),
+    preloadPage('KibGuidePage'),
+    preloadPage('LoginPage'),
+    preloadPage('MainPage'),
+  ]);
+  KibAppSettings.resetForTests();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  LoggerManager.setOutputForTests(undefined);
+});
+
+const someUser = { id: 'u1' } as User;
+
+describe('launchApp', () => {
+  it.each<[boolean, boolean, boolean, string]>([
+    [true, false, false, 'PreLaunchPage'],
+    [true, true, true, 'PreLaunchPage'],
+    [false, true, false, 'LoginPage'],
+    [false, true, true, 'MainPage'],
+    [false, false, false, 'KibGuidePage'],
+    [false, false, true, 'KibGuidePage'],
+  ])('first run %s, guide read %s, user stored %s -> %s', (firstRun, guide, user, page) => {
+    KibAppSettings.isFirstRun = firstRun;
+    KibAppSettings.hasReadGuide = guide;
+    vi.spyOn(User, 'current').mockReturnValue(user ? someUser : null);
+    act(() => launchApp());
+    expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe(page);
+  });
+
+  it('opens the home page on the teacher tab', () => {
+    KibAppSettings.isFirstRun = false;
+    KibAppSettings.hasReadGuide = true;
+    vi.spyOn(User, 'current').mockReturnValue(someUser);
+    act(() => launchApp());
+    expect(document.querySelector('[data-page="MainPage"]')?.getAttribute('data-tab')).toBe('0');
+  });
+
+  it('writes one info record with the flag when no user is stored', async () => {
+    const lines: string[] = [];
+    LoggerManager.setOutputForTests(
+      new FileOutput('t.log', async (_n, text) => void lines.push(text)),
+    );
+    KibAppSettings.isFirstRun = false;
+    KibAppSettings.hasReadGuide = true;
+    vi.spyOn(User, 'current').mockReturnValue(null);
+    act(() => launchApp());
+    await LoggerManager.flush();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('User.current():为空 ');
+    expect(lines[0]).toContain('isFirstRun:false');
+  });
+
+  it('a stored user that cannot be read leads to the login page', () => {
+    KibAppSettings.isFirstRun = false;
+    KibAppSettings.hasReadGuide = true;
+    vi.spyOn(User, 'current').mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    act(() => launchApp());
+    expect(screen.getByText('LoginPage')).toBeTruthy();
+  });
+});
+
+describe('launchSignIn', () => {
+  it('signs out once over two unauthorised answers and drops the old shell each time', () => {
+    const signOut = vi.fn();
+    const user = { signOut } as unknown as User;
+    let stored: User | null = user;
+    vi.spyOn(User, 'current').mockImplementation(() => stored);
+    signOut.mockImplementation(() => (stored = null));
+    act(() => launchSignIn());
+    const firstShell = KibAppSettings.navigatorKey.current!;
+    act(() => {
+      void firstShell.showModal({
+        kind: 'dialog',
+        barrierDismissible: false,
+        build: () => <div>open dialog</div>,
+      });
+    });
+    act(() => launchSignIn());
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('open dialog')).toBeNull();
+    expect(screen.getByText('LoginPage')).toBeTruthy();
+    expect(KibAppSettings.navigatorKey.current).not.toBe(firstShell);
+  });
+});
+
+describe('addEventListener', () => {
+  it('empties the conversation cache on every identity change', () => {
+    const clear = vi.spyOn(Conversation.matrix, 'clear');
+    addEventListener();
+    addEventListener();
+    User.changeIdNotifier.set(someUser);
+    User.changeIdNotifier.set(null);
+    expect(clear).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('main', () => {
+  it('holds the splash for the floor and through a slow configuration, then shows the page', async () => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    vi.spyOn(splash, 'holdSplash').mockImplementation(async () => void events.push('hold'));
+    vi.spyOn(splash, 'releaseSplash').mockImplementation(async () => void events.push('release'));
+    let configDone!: () => void;
+    vi.spyOn(KibAppSettings, 'initConfig').mockImplementation(
+      () => new Promise<void>((r) => (configDone = r)),
+    );
+    vi.spyOn(User, 'current').mockReturnValue(null);
+    const running = main();
+    await vi.advanceTimersByTimeAsync(SPLASH_FLOOR_MS + 100);
+    expect(events).toEqual(['hold']);
+    configDone();
+    await vi.advanceTimersByTimeAsync(0);
+    await running;
+    expect(events).toEqual(['hold', 'release']);
+    expect(KibAppSettings.onUnauthorized).toBe(launchSignIn);
+    expect(screen.getByText('PreLaunchPage')).toBeTruthy();
+    vi.useRealTimers();
+  });
+
+  it('waits for the floor when the configuration is quick', async () => {
+    vi.useFakeTimers();
+    const released = vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
+    vi.spyOn(splash, 'holdSplash').mockResolvedValue();
+    vi.spyOn(KibAppSettings, 'initConfig').mockResolvedValue();
+    vi.spyOn(User, 'current').mockReturnValue(null);
+    const running = main();
+    await vi.advanceTimersByTimeAsync(SPLASH_FLOOR_MS - 1);
+    expect(released).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    expect(released).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,196 @@
+import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { sp } from './shared_preferences_cached';
+import { KibAppSettings } from './kib_app_settings';
+import { LoggerManager } from './logger_manager';
+import { VersionUpgrade } from './version_upgrade';
+import { Metadata } from '../model/appinfo/metadata';
+import { VersionControl } from '../model/appinfo/version';
+import { Settings } from '../model/settings';
+import { DeviceInfo } from '../cross_platform/device_info';
+
+async function freshStore(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
+  const mem = new MemoryKeyValueStore(initial);
+  sp.resetForTests(mem);
+  await sp.init();
+  return mem;
+}
+
+beforeEach(() => {
+  KibAppSettings.resetForTests();
+  Settings.resetForTests();
+  DeviceInfo.resetForTests();
+  LoggerManager.setOutputForTests(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('stored flags', () => {
+  it('default to first run, guide unread and hints on', async () => {
+    await freshStore();
+    expect([
+      KibAppSettings.getFirstRun(),
+      KibAppSettings.getGuide(),
+      KibAppSettings.getInspiration(),
+    ]).toEqual([true, false, true]);
+  });
+
+  it('setters change the flag at once and store it', async () => {
+    const mem = await freshStore();
+    KibAppSettings.setFirstRunComplete();
+    KibAppSettings.setGuide();
+    KibAppSettings.setInspiration(false);
+    expect([
+      KibAppSettings.isFirstRun,
+      KibAppSettings.hasReadGuide,
+      KibAppSettings.openInspiration,
+    ]).toEqual([false, true, false]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Object.fromEntries(mem.data)).toEqual({
+      IsFirstRunKey: 'false',
+      HasReadGuideKey: 'true',
+      OpenInspirationKey: 'false',
+    });
+  });
+
+  it('a damaged stored flag reads as its default', async () => {
+    await freshStore({ IsFirstRunKey: 'nonsense', HasReadGuideKey: '"true"' });
+    expect(KibAppSettings.getFirstRun()).toBe(true);
+    expect(KibAppSettings.getGuide()).toBe(false);
+  });
+});
+
+describe('initConfig', () => {
+  function stubLaterSteps() {
+    vi.spyOn(Metadata, 'init').mockResolvedValue();
+    return vi.spyOn(DeviceInfo, 'init').mockResolvedValue();
+  }
+
+  it.each<[string, string, boolean]>([
+    ['true', '{"openLog": true}', true],
+    ['false', '{"openLog": false}', false],
+    ['absent', '{}', false],
+    ['the text "true"', '{"openLog": "true"}', false],
+    ['a file that is not JSON', 'oops', false],
+    ['a JSON array', '[true]', false],
+  ])('openLog %s: logging on = %s', async (_case, file, on) => {
+    sp.resetForTests(new MemoryKeyValueStore());
+    stubLaterSteps();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const initLogs = vi.spyOn(LoggerManager, 'initLogs').mockResolvedValue();
+    KibAppSettings.readAsset = async () => file;
+    await KibAppSettings.initConfig();
+    expect(initLogs).toHaveBeenCalledTimes(on ? 1 : 0);
+  });
+
+  it('reads the flags and collects device facts only after the first run', async () => {
+    sp.resetForTests(
+      new MemoryKeyValueStore({
+        IsFirstRunKey: 'false',
+        HasReadGuideKey: 'true',
+        OpenInspirationKey: 'false',
+      }),
+    );
+    const deviceInit = stubLaterSteps();
+    KibAppSettings.readAsset = async () => '{}';
+    await KibAppSettings.initConfig();
+    expect([
+      KibAppSettings.isFirstRun,
+      KibAppSettings.hasReadGuide,
+      KibAppSettings.openInspiration,
+    ]).toEqual([false, true, false]);
+    expect(deviceInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the device facts alone on the first run', async () => {
+    sp.resetForTests(new MemoryKeyValueStore());
+    const deviceInit = stubLaterSteps();
+    KibAppSettings.readAsset = async () => '{}';
+    await KibAppSettings.initConfig();
+    expect(KibAppSettings.isFirstRun).toBe(true);
+    expect(deviceInit).not.toHaveBeenCalled();
+  });
+
+  it('opens the store before the metadata is made sure of', async () => {
+    sp.resetForTests(new MemoryKeyValueStore({ HasReadGuideKey: 'true' }));
+    let storeOpenAtMetadata = false;
+    vi.spyOn(Metadata, 'init').mockImplementation(async () => {
+      storeOpenAtMetadata = sp.containsKey('HasReadGuideKey');
+    });
+    KibAppSettings.readAsset = async () => '{}';
+    await KibAppSettings.initConfig();
+    expect(storeOpenAtMetadata).toBe(true);
+  });
+});
+
+describe('commonCheck', () => {
+  function spies() {
+    const order: string[] = [];
+    vi.spyOn(Metadata, 'refresh').mockImplementation(async () => void order.push('metadata'));
+    vi.spyOn(VersionControl, 'refresh').mockImplementation(async () => void order.push('version'));
+    vi.spyOn(VersionUpgrade, 'check').mockImplementation(
+      async (force) => void order.push(`upgrade:${force}`),
+    );
+    return order;
+  }
+
+  it('runs the three checks in order on the first call of a process', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+    const order = spies();
+    await KibAppSettings.commonCheck();
+    expect(order).toEqual(['metadata', 'version', 'upgrade:false']);
+  });
+
+  it.each<[number, boolean]>([
+    [29_900, false],
+    [29_999, false],
+    [30_000, true],
+  ])('a second call %i ms later runs again: %s', async (later, runs) => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+    const order = spies();
+    await KibAppSettings.commonCheck();
+    vi.setSystemTime(Date.now() + later);
+    await KibAppSettings.commonCheck();
+    expect(order.length).toBe(runs ? 6 : 3);
+  });
+
+  it('a call while the first still waits does nothing', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+    let release!: () => void;
+    const refresh = vi
+      .spyOn(Metadata, 'refresh')
+      .mockImplementation(() => new Promise((r) => (release = r)));
+    vi.spyOn(VersionControl, 'refresh').mockResolvedValue();
+    vi.spyOn(VersionUpgrade, 'check').mockResolvedValue();
+    const first = KibAppSettings.commonCheck();
+    await KibAppSettings.commonCheck();
+    release();
+    await first;
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a clock set back runs nothing until 30 s past the last check', async () => {
+    const t0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
+    vi.useFakeTimers({ now: t0 });
+    const order = spies();
+    await KibAppSettings.commonCheck();
+    vi.setSystemTime(t0 - 60_000);
+    await KibAppSettings.commonCheck();
+    vi.setSystemTime(t0 + 29_000);
+    await KibAppSettings.commonCheck();
+    expect(order.length).toBe(3);
+    vi.setSystemTime(t0 + 30_000);
+    await KibAppSettings.commonCheck();
+    expect(order.length).toBe(6);
+  });
+
+  it('a failing step does not stop the others, and the check still resolves', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+    vi.spyOn(Metadata, 'refresh').mockRejectedValue(new Error('offline'));
+    vi.spyOn(VersionControl, 'refresh').mockResolvedValue();
+    const check = vi.spyOn(VersionUpgrade, 'check').mockRejectedValue(new Error('no navigator'));
+    await expect(KibAppSettings.commonCheck()).resolves.toBeUndefined();
+    expect(check).toHaveBeenCalled();
+  });
+});
