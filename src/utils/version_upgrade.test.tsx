@@ -374,7 +374,7 @@ describe('upgrade links', () => {
     vi.spyOn(MetadataLoader, 'homepage', 'get').mockReturnValue(HOME);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await VersionUpgradeDialog._visitUpgradeHomePage();
-    if (expected) expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener');
+    if (expected) expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener,noreferrer');
     else expect(open).not.toHaveBeenCalled();
   });
 
@@ -385,6 +385,6 @@ describe('upgrade links', () => {
     render(<>{VersionUpgradeDialog.manual()}</>);
     fireEvent.click(screen.getByText('访问官网'));
     await act(async () => {});
-    expect(open).toHaveBeenCalledWith(HOME, '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(HOME, '_blank', 'noopener,noreferrer');
   });
 });

@@ -4,7 +4,7 @@ import { VersionControl } from '../model/appinfo/version';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { KibVersionUpgradeDialog } from './ui/kib_version_upgrade_dialog';
 import { LoggerManager } from './logger_manager';
-import { isWebLink } from './links';
+import { openExternalLink } from '../platform/browser';
 
 /** Fills the upgrade card with the latest version's notes and actions. */
 export class VersionUpgradeDialog {
@@ -42,9 +42,5 @@ function homepageOfApp(): string | null {
 /** Opens a link in an outside application; answers whether it was opened. */
 export async function openOutside(url: string | null | undefined): Promise<boolean> {
   // Links come from the services: only absolute http and https addresses are opened.
-  if (!isWebLink(url)) return false;
-  // In the Android shell a top-level navigation to another host is handed to the system,
-  // which opens the outside browser.
-  window.open(url, '_blank', 'noopener');
-  return true;
+  return openExternalLink(url);
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
+import { ReadableClientException } from '../common_util';
 import {
   KibLoading,
   KibLoadingHost,
@@ -9,7 +10,6 @@ import {
   errorNoticeText,
   overlayHost,
   screenMetrics,
-  setReadableServiceError,
 } from './kib_loading';
 
 function overlay(): HTMLElement | null {
@@ -158,21 +158,17 @@ describe('error notice text', () => {
     data: null,
     headers: {},
   });
-  setReadableServiceError(() => 'KibHttpErrorKind.badResponse [500]\nserver down');
+  const readable = ReadableClientException.toReadable(serviceError);
+  it('reads the failure kind and status of a service error', () => {
+    expect(readable.split('\n').slice(0, 2)).toEqual([
+      'KibHttpErrorKind.badResponse [500]',
+      'Bad response',
+    ]);
+  });
 
   it.each([
-    [
-      'service error, no title',
-      serviceError,
-      undefined,
-      `${SERVICE_ERROR_TITLE}\n\nKibHttpErrorKind.badResponse [500]\nserver down`,
-    ],
-    [
-      'service error with title',
-      serviceError,
-      '绑定失败',
-      '绑定失败\n\nKibHttpErrorKind.badResponse [500]\nserver down',
-    ],
+    ['service error, no title', serviceError, undefined, `${SERVICE_ERROR_TITLE}\n\n${readable}`],
+    ['service error with title', serviceError, '绑定失败', `绑定失败\n\n${readable}`],
     [
       'platform error without message',
       new CapacitorException(''),

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
+import { ReadableClientException } from '../common_util';
 import { ValueNotifier } from '../value_notifier';
 import { useValue } from '../use_value';
 import { Png } from './png';
@@ -106,16 +107,10 @@ export const overlayHost = new OverlayHost();
 /** The title of an error notice for a failed service call when the caller gives none. */
 export const SERVICE_ERROR_TITLE = 'Network error';
 
-/** Turns a failed service call into its readable lines; the service client installs its own. */
-let readableOf: (e: KibHttpError) => string = (e) => e.message;
-export function setReadableServiceError(fn: (e: KibHttpError) => string): void {
-  readableOf = fn;
-}
-
 /** The text of an error notice. */
 export function errorNoticeText(error: unknown, title?: string): string {
   if (error instanceof KibHttpError) {
-    return `${title ?? SERVICE_ERROR_TITLE}\n\n${readableOf(error)}`;
+    return `${title ?? SERVICE_ERROR_TITLE}\n\n${ReadableClientException.toReadable(error)}`;
   }
   const head = title != null ? `${title}\n\n` : '';
   if (error instanceof CapacitorException) {
