@@ -30,14 +30,12 @@ async function withShareItem(shareApp: unknown): Promise<void> {
 beforeEach(() => {
   shared.length = 0;
   setShareServiceForTests(service);
-  vi.spyOn(PackageInfoPlus, 'instance', 'get').mockReturnValue({
-    ...new PackageInfoPlus(),
-    pf: 'android',
-  });
+  PackageInfoPlus.instance.pf = 'android';
 });
 afterEach(() => {
   setShareServiceForTests(undefined);
   vi.restoreAllMocks();
+  PackageInfoPlus.resetForTests();
 });
 
 describe('ShareHelper.shareKibOffice', () => {

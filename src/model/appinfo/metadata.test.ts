@@ -33,7 +33,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  PackageInfoPlus.resetForTests();
+});
 
 describe('Metadata.init', () => {
   it('seeds an empty store from the encrypted default asset, and a new process reads it back', async () => {
@@ -122,7 +125,7 @@ describe('MetadataLoader', () => {
   async function withItems(items: unknown[], pf = 'android'): Promise<void> {
     await freshStore({ keyMetadataCache: JSON.stringify(Metadata.fromJson(items).toString()) });
     await Metadata.init();
-    vi.spyOn(PackageInfoPlus, 'instance', 'get').mockReturnValue({ ...new PackageInfoPlus(), pf });
+    PackageInfoPlus.instance.pf = pf;
   }
 
   it('serves the default asset on a first start without network', async () => {
