@@ -9,6 +9,7 @@ import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { tutorById } from '../fixtures/tutors.ts';
+import { assessmentById } from '../state/assessments.ts';
 import { replyTo, scriptFor } from '../fixtures/scripts/tutor_scripts.ts';
 
 interface StoredChat {
@@ -72,6 +73,13 @@ function notFound(reply: FastifyReply, what: string): FastifyReply {
 
 function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: 'BadRequest', message });
+}
+
+/** The stored assessments of a spoken turn: its id, and the assessment itself when it is known. */
+function storedTag(tag: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (typeof tag?.pa_id !== 'string') return null;
+  const pa = assessmentById(tag.pa_id);
+  return pa ? { pa_id: tag.pa_id, pa } : { pa_id: tag.pa_id };
 }
 
 export async function registerCoreChat(app: FastifyInstance): Promise<void> {
@@ -162,7 +170,7 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
         completion: answer.content,
         ...(answer.error != null ? { error: answer.error } : {}),
         source: typeof body.source === 'string' ? body.source : null,
-        tag: typeof tag?.pa_id === 'string' ? { pa_id: tag.pa_id } : null,
+        tag: storedTag(tag),
       });
       return sendEncrypted(reply, { content: answer.content, error: answer.error });
     },

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tutorById } from '../../server/fixtures/tutors.ts';
+import { createAccount, openSession, userJson } from '../../server/state/accounts.ts';
+import { User } from './user';
 import { StandIn, recordStates, settle, wavFixture } from './stand_in_kit';
 import { Conversation, ConversationState, currentConversation } from './conversation';
 import { Agent } from './agent';
@@ -171,6 +173,17 @@ describe('ConversationMatrix', () => {
 });
 
 describe('Conversation turns', () => {
+  it('keeps one learner’s conversations from another', async () => {
+    const mine = await Conversation.matrix.create(agent());
+    const other = createAccount();
+    await User.fromJson(userJson(other, openSession(other))).makeCurrent();
+    Conversation.matrix.clear();
+    expect(await Conversation.matrix.getByAgent('agent-emma')).toBeNull();
+    const chat = mine.textPrompt('Hello');
+    await settle(chat.state, (s) => !isBusyChatState(s));
+    expect(chat.state.value).toBe(ChatItemState.responseError);
+  });
+
   it('puts a typed turn in history at once and is thinking until the reply', async () => {
     const c = await Conversation.matrix.create(agent());
     const states = recordStates(c.state);

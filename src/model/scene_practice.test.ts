@@ -268,7 +268,7 @@ describe('a whole practice', () => {
     expect(p.finished).toBe(false);
 
     const say = async (text: string, index: number) => {
-      await hears(text);
+      await standIn.hears(text);
       const t = p.voicePrompt(RECORDING, TOPIC, p.id, index);
       await ended(t);
       return t;

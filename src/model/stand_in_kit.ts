@@ -84,6 +84,11 @@ export class StandIn {
     await this.control('POST', '/__test/fault', fault);
   }
 
+  /** What the stand-in hears in every recording from now on ("" for silence). */
+  async hears(text: string): Promise<void> {
+    await this.control('POST', '/__test/speech', { text });
+  }
+
   async requests(): Promise<RecordedRequest[]> {
     return (await this.control('GET', '/__test/requests')) as RecordedRequest[];
   }

@@ -192,7 +192,7 @@ describe('a typed turn', () => {
 
 describe('a spoken turn', () => {
   it('goes from the recording to the assessment, the reply and the grammar check', async () => {
-    await standIn.fault({ method: 'POST', path: ASSESS_PATH, status: 200, body: ASSESSMENT });
+    await standIn.hears(ASSESSMENT.text);
     const chat = conversation.voicePrompt(RECORDING);
     const states = recordStates(chat.state);
     await ended(chat);
@@ -203,18 +203,19 @@ describe('a spoken turn', () => {
       ChatItemState.aiResponseDone,
     ]);
     expect(chat.prompt).toBe(ASSESSMENT.text);
-    expect(chat.pronunciation?.id).toBe('pa-7f3c');
+    const id = chat.pronunciation!.id;
     expect(chat.assess?.words.map((w) => w.word)).toEqual(['i', 'like', 'play', 'football']);
     expect(chat.completion).toBe('Why do you like play football?');
     expect(chat.error).toBeNull();
     // The recording is kept under the assessment's id.
     await KibVoiceRecorder.singleton.settled();
-    expect(await standIn.files.exists('/DATA/pa-7f3c.wav')).toBe(true);
+    expect(await standIn.files.exists(`/DATA/${id}.wav`)).toBe(true);
     expect(await standIn.files.exists(RECORDING)).toBe(false);
     // The completion carried the assessment id; the service kept it with the exchange.
     Conversation.matrix.clear();
     const reread = (await Conversation.matrix.getByAgent('agent-emma'))!;
-    expect(reread.history.at(-1)?.tag).not.toBeNull();
+    expect(reread.history.at(-1)?.tag?.pa?.id).toBe(id);
+    expect(reread.history.at(-1)?.assess?.accuracy).toBe(chat.pronunciation!.accuracy);
     expect(reread.history.at(-1)?.prompt).toBe(ASSESSMENT.text);
 
     expect(chat.needGrammarCheck).toBe(true);
@@ -232,7 +233,7 @@ describe('a spoken turn', () => {
   });
 
   it('ends a refused completion in responseError with the network text and a retry link', async () => {
-    await standIn.fault({ method: 'POST', path: ASSESS_PATH, status: 200, body: ASSESSMENT });
+    await standIn.hears(ASSESSMENT.text);
     await standIn.fault({ method: 'POST', path: completionPath(), status: 422 });
     const chat = conversation.voicePrompt(RECORDING);
     await ended(chat);
@@ -244,7 +245,7 @@ describe('a spoken turn', () => {
   });
 
   it('ends a named reply error in responseError with the error’s default text and link', async () => {
-    await standIn.fault({ method: 'POST', path: ASSESS_PATH, status: 200, body: ASSESSMENT });
+    await standIn.hears(ASSESSMENT.text);
     await standIn.fault({
       method: 'POST',
       path: completionPath(),
