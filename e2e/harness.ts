@@ -67,8 +67,10 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /**
- * Seeds the app's key-value store before the app starts. Capacitor Preferences on the web
- * keeps each key in localStorage under the "CapacitorStorage." group.
+ * Seeds the app's key-value store before the app starts, with the stored texts as given (so a
+ * flow can plant a damaged value). Capacitor Preferences on the web keeps each key in
+ * localStorage under the "CapacitorStorage." group; the app stores each value as the JSON text
+ * of the typed value (see `storedValues`).
  */
 export async function seedStore(
   context: BrowserContext,
@@ -79,6 +81,17 @@ export async function seedStore(
     sessionStorage.setItem('__kibSeeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, values);
+}
+
+/**
+ * The stored texts of typed values: a flag `true` is stored as "true", a text "abc" as
+ * "\"abc\"", a list as its JSON array. Texts the app keeps as JSON of their own (the user, the
+ * session id) are JSON texts inside that, e.g. the session id `{ keyUserSid: JSON.stringify("sid") }`.
+ */
+export function storedValues(
+  values: Record<string, string | boolean | string[]>,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
 /** Saves a screenshot under e2e/.out (kept out of the repository). */

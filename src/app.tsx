@@ -79,18 +79,27 @@ const rootChain = KibLoading.init();
 /** The phone-width column; the platform's font-size setting does not scale its texts. */
 function ScreenFrame({ children }: { children: ReactNode }): ReactNode {
   const scale = useScreenScale();
-  const style: CSSProperties = {
+  const backdrop: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    background: '#E9EAEE',
+    overflow: 'hidden',
+  };
+  const column: CSSProperties = {
     position: 'relative',
     width: scale.width,
     height: scale.height,
     margin: '0 auto',
     overflow: 'hidden',
+    background: '#FFFFFF',
     WebkitTextSizeAdjust: '100%',
     textSizeAdjust: '100%',
   };
   return (
-    <div style={style} data-testid="kib-screen">
-      {children}
+    <div style={backdrop}>
+      <div style={column} data-testid="kib-screen">
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core';
+import {
+  BASE_URL,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  seedStore,
+  storedValues,
+} from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
+
+/** Opens the app on a phone with the given stored texts; answers the page and the service calls made. */
+async function start(stored: Record<string, string>) {
+  const { context, page } = await newPhone(browser);
+  await seedStore(context, stored);
+  const serviceCalls: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (SERVICE_PATH.test(url.pathname)) serviceCalls.push(url.pathname);
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(BASE_URL);
+  return { context, page, serviceCalls, errors };
+}
+
+async function firstPage(page: Page): Promise<string | null> {
+  const el = await page.waitForSelector('[data-page]', { timeout: 10_000 });
+  return el.getAttribute('data-page');
+}
+
+describe('first page', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['an empty store', 'PreLaunchPage', {}],
+    ['first run done, guide not read', 'KibGuidePage', storedValues({ IsFirstRunKey: false })],
+    [
+      'first run done, guide not read, a user stored',
+      'KibGuidePage',
+      storedValues({ IsFirstRunKey: false, keyUserSid: JSON.stringify('sid-1') }),
+    ],
+    [
+      'guide read, no user',
+      'LoginPage',
+      storedValues({ IsFirstRunKey: false, HasReadGuideKey: true }),
+    ],
+  ])('%s shows %s', async (name, expected, stored) => {
+    const { context, page, errors } = await start(stored);
+    expect(await firstPage(page)).toBe(expected);
+    expect(await page.title()).toBe('Kibtalk');
+    expect(errors).toEqual([]);
+    await screenshot(page, `first_page-${expected}-${name.replace(/[^a-z]+/gi, '_')}`);
+    await context.close();
+  });
+
+  it('makes no service request on the first run', async () => {
+    const { context, page, serviceCalls } = await start({});
+    expect(await firstPage(page)).toBe('PreLaunchPage');
+    await page.waitForTimeout(500);
+    expect(serviceCalls).toEqual([]);
+    await context.close();
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a flag that is not JSON', 'PreLaunchPage', { IsFirstRunKey: '{{nope' }],
+    ['a flag of another kind', 'PreLaunchPage', { IsFirstRunKey: '"false"', HasReadGuideKey: '1' }],
+    [
+      'an unreadable stored user',
+      'LoginPage',
+      {
+        ...storedValues({ IsFirstRunKey: false, HasReadGuideKey: true }),
+        keyUserSid: JSON.stringify(JSON.stringify('sid-1')),
+        keyUserCache: JSON.stringify('{"id": 5'),
+      },
+    ],
+    [
+      'damaged settings and metadata',
+      'KibGuidePage',
+      {
+        ...storedValues({ IsFirstRunKey: false }),
+        keySettings: 'garbage',
+        keyMetadataCache: JSON.stringify('{"data":"not a cipher text"}'),
+      },
+    ],
+  ])('a damaged stored value (%s) still reaches %s', async (_case, expected, stored) => {
+    const { context, page } = await start(stored);
+    expect(await firstPage(page)).toBe(expected);
+    await context.close();
+  });
+
+  it('keeps a phone-width column in a wide window', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    await page.waitForSelector('[data-page]');
+    const box = await page.locator('[data-testid="kib-screen"]').boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(480);
+    expect(box!.x).toBeGreaterThan(300);
+    await screenshot(page, 'first_page-desktop');
+    await context.close();
+  });
+});
