@@ -100,9 +100,10 @@ export function ChatAudioItem({
   agentId?: string;
 }): ReactNode {
   const model = isAi ? aiAudioModelOf(chat, agentId ?? '') : meAudioModelOf(chat);
+  // After every build: the chat's own flag makes sure it speaks once.
   useEffect(() => {
     if (isAi) autoSpeakOnce(chat, agentId ?? '');
-  }, [chat, isAi, agentId]);
+  });
   const onTap = () => {
     // A failure of the player's stop reaches here; the icon follows the player's state anyway.
     toggleModel(model).catch((e: unknown) => LoggerManager.logError(`Play failed: ${String(e)}`));

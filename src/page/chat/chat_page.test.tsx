@@ -1,0 +1,344 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Agent, type AgentWrapper } from '../../model/agent';
+import { Completion } from '../../model/completion';
+import { Conversation, ConversationState, currentConversation } from '../../model/conversation';
+import type { PromptRequest } from '../../model/prompt_request';
+import { KibAssessRepo } from '../../network/assess_repo';
+import { CoreRepo } from '../../network/core_repo';
+import { KibAppSettings } from '../../utils/kib_app_settings';
+import { KibAudioPlayer } from '../../utils/kib_audio_player';
+import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
+import { overlayHost } from '../../utils/ui/kib_loading';
+import { ChatPage } from './chat_page';
+import { makeUIData } from './chat_page_state';
+import { installFakePlayer, type FakePlatformPlayer } from './chat_test_kit';
+import { ChatEndItemModel } from './content/chat_end_item';
+
+const AGENT_JSON = { id: 't1', name: 'Lily', desc: 'A friendly tutor' };
+const agent = Agent.fromJson(AGENT_JSON);
+
+let seq = 0;
+function conversationJson(
+  history: { prompt?: string; completion?: string; source?: string; prompt_at?: string }[],
+  prev?: unknown,
+) {
+  seq++;
+  return {
+    id: `conv${seq}`,
+    agent: AGENT_JSON,
+    create_at: '2026-12-01T10:00:00Z',
+    history,
+    ...(prev ? { prev } : {}),
+  };
+}
+const greeting = () => ({ source: 'greeting', completion: 'Hi, I am Lily.' });
+
+/** The core service as the chat page sees it, with switches for its failures. */
+class FakeCore {
+  latest: unknown[] = [];
+  calls: string[] = [];
+  failLatest = false;
+  failCreate = false;
+  failDelete = false;
+  /** Holds the delete back until released. */
+  deleteGate: Promise<void> | null = null;
+  completions: { id: string; body: Record<string, unknown> }[] = [];
+
+  install(): void {
+    vi.spyOn(CoreRepo, 'getLatestAgentConversations').mockImplementation(async () => {
+      this.calls.push('latest');
+      if (this.failLatest) throw new Error('offline');
+      return this.latest.map((j) => Conversation.fromJson(j));
+    });
+    vi.spyOn(CoreRepo, 'createConversation').mockImplementation(async (w: AgentWrapper) => {
+      this.calls.push(`create ${String(w.toJson().agent)}`);
+      if (this.failCreate) throw new Error('create failed');
+      return Conversation.fromJson(conversationJson([greeting()]));
+    });
+    vi.spyOn(CoreRepo, 'removeAgentConversations').mockImplementation(async (id: string) => {
+      this.calls.push(`delete ${id}`);
+      await this.deleteGate;
+      if (this.failDelete) throw new Error('delete failed');
+      this.latest = [];
+    });
+    vi.spyOn(CoreRepo, 'getCompletion').mockImplementation(async (id: string, r: PromptRequest) => {
+      this.completions.push({ id, body: r.toJson() });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return new Completion('Nice to hear that.', null);
+    });
+    vi.spyOn(KibAssessRepo, 'grammarAssessment').mockReturnValue(new Promise(() => undefined));
+  }
+}
+
+let core: FakeCore;
+let fake: FakePlatformPlayer;
+
+beforeEach(() => {
+  Conversation.matrix.clear();
+  currentConversation.set(null);
+  core = new FakeCore();
+  core.install();
+  fake = installFakePlayer();
+});
+afterEach(() => {
+  KibAudioPlayer.setSingletonForTests(undefined);
+  KibAppSettings.navigatorKey.current = null;
+  vi.restoreAllMocks();
+});
+
+async function openChat(o: { strict?: boolean } = {}) {
+  const navigator = new KibNavigator({ initial: { name: '/', build: () => <div>home</div> } });
+  KibAppSettings.navigatorKey.current = navigator;
+  const view = <KibNavigatorView navigator={navigator} />;
+  render(o.strict ? <StrictMode>{view}</StrictMode> : view);
+  let closed = false;
+  act(() => {
+    void navigator
+      .push('/chat?agentId=t1', () => <ChatPage agent={agent} />)
+      .then(() => {
+        closed = true;
+      });
+  });
+  return { navigator, isClosed: () => closed };
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByTestId('chat-loading-row')).toBeNull());
+const listKinds = () =>
+  [...screen.getByTestId('chat-list').querySelectorAll('[data-testid]')]
+    .map((e) => e.getAttribute('data-testid'))
+    .filter((t) => ['chat-des', 'chat-warning', 'chat-end-item', 'chat-item'].includes(t ?? ''));
+
+describe('makeUIData', () => {
+  it('lists older conversations with their end markers above the notice and the current one', () => {
+    const at = (h: number) => `2026-12-01T0${h}:00:00`;
+    const c = Conversation.fromJson(
+      conversationJson(
+        [{ prompt: 'c1', prompt_at: at(9) }],
+        conversationJson(
+          [
+            { prompt: 'p1', prompt_at: at(5) },
+            { prompt: 'p2', prompt_at: at(6) },
+          ],
+          conversationJson([]),
+        ),
+      ),
+    );
+    const { items, greetingChat } = makeUIData(c, new Date('2026-12-01T12:00:00'));
+    const shown = items.map((i) =>
+      typeof i === 'string' ? i : i instanceof ChatEndItemModel ? `${i.time}  ${i.text}` : i.prompt,
+    );
+    expect(shown).toEqual(['intro', 'p1', 'p2', '今天 06:00  话题结束', 'warning', 'c1']);
+    expect(greetingChat).toBe(c.history[0]);
+  });
+
+  it('has no greeting once the learner has spoken', () => {
+    const c = Conversation.fromJson(conversationJson([greeting(), { prompt: 'hi' }]));
+    expect(makeUIData(c).greetingChat).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  it('creates one conversation for a new tutor, shows it and speaks the greeting', async () => {
+    await openChat({ strict: true });
+    expect(screen.queryByTestId('chat-console')).toBeNull();
+    await loaded();
+    expect(core.calls.filter((c) => c.startsWith('create'))).toEqual(['create t1']);
+    expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']);
+    expect(screen.getByTestId('chat-console')).toBeTruthy();
+    expect(currentConversation.value?.history).toHaveLength(1);
+    await waitFor(() => expect(fake.loaded).toHaveLength(1));
+  });
+
+  it('waits for a retry after a failed load instead of asking again by itself', async () => {
+    core.failLatest = true;
+    await openChat();
+    await waitFor(() => screen.getByTestId('chat-load-retry'));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(core.calls).toEqual(['latest']);
+    expect(screen.queryByTestId('chat-console')).toBeNull();
+    core.failLatest = false;
+    fireEvent.click(screen.getByTestId('chat-load-retry'));
+    await loaded();
+    expect(core.calls).toEqual(['latest', 'latest', 'create t1']);
+  });
+
+  it('shows the stored conversation of a tutor without creating one', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    await openChat();
+    await loaded();
+    expect(core.calls).toEqual(['latest']);
+    expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item', 'chat-item']);
+    // More than the greeting was said: it is not spoken again.
+    expect(fake.loaded).toHaveLength(0);
+  });
+});
+
+describe('visibility', () => {
+  it('stops the player when covered, speaks the greeting again when shown, not after a dialog', async () => {
+    const { navigator } = await openChat();
+    await loaded();
+    await waitFor(() => expect(fake.loaded).toHaveLength(1));
+    const stops = fake.stops;
+    act(() => void navigator.push('/other', () => <div>other</div>));
+    expect(fake.stops).toBeGreaterThan(stops);
+    act(() => navigator.pop());
+    await waitFor(() => expect(fake.loaded).toHaveLength(2));
+    act(() => {
+      void navigator.showModal({
+        kind: 'dialog',
+        barrierDismissible: true,
+        build: () => <div>d</div>,
+      });
+    });
+    act(() => navigator.pop());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(fake.loaded).toHaveLength(2);
+  });
+
+  it('closing the page stops the player', async () => {
+    const { navigator, isClosed } = await openChat();
+    await loaded();
+    const stops = fake.stops;
+    fireEvent.click(screen.getByLabelText('back'));
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(navigator.stack.value).toHaveLength(1);
+    await waitFor(() => expect(fake.stops).toBeGreaterThan(stops));
+  });
+});
+
+describe('turns', () => {
+  it('a typed turn stops the reply, shows at once at the bottom and blocks the console', async () => {
+    await openChat();
+    await loaded();
+    const stops = fake.stops;
+    const input = screen.getByTestId('chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '  I like tea  ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(fake.stops).toBeGreaterThan(stops);
+    const items = screen.getAllByTestId('chat-item');
+    expect(items).toHaveLength(2);
+    expect(items[1].querySelector('[data-testid=chat-me-text]')?.textContent).toBe('I like tea');
+    expect(screen.getByTestId('chat-console').dataset.busy).toBe('true');
+    expect(core.completions[0].body).toEqual({ prompt: 'I like tea', source: null, tag: null });
+    await waitFor(() => expect(screen.getByTestId('chat-console').dataset.busy).toBe('false'));
+    expect(screen.getAllByTestId('chat-ai-text')[1].textContent).toBe('Nice to hear that. ');
+  });
+
+  it('the retry link of a failed reply sends the prompt again', async () => {
+    await openChat();
+    await loaded();
+    (
+      CoreRepo.getCompletion as unknown as { mockRejectedValueOnce(e: Error): void }
+    ).mockRejectedValueOnce(new Error('boom'));
+    const input = screen.getByTestId('chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'Are you there?' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => screen.getByTestId('chat-error-link'));
+    fireEvent.click(screen.getByTestId('chat-error-link'));
+    await waitFor(() => expect(screen.getAllByTestId('chat-item')).toHaveLength(3));
+    expect(core.completions.at(-1)?.body.prompt).toBe('Are you there?');
+  });
+});
+
+describe('reset', () => {
+  async function openSettings() {
+    fireEvent.click(screen.getByLabelText('settings'));
+    return screen.getByTestId('chat-reset');
+  }
+
+  it('with only the greeting just closes the sheet', async () => {
+    core.latest = [conversationJson([])];
+    const { navigator } = await openChat();
+    await loaded();
+    fireEvent.click(await openSettings());
+    await waitFor(() => expect(navigator.stack.value).toHaveLength(2));
+    expect(core.calls.some((c) => c.startsWith('delete'))).toBe(false);
+  });
+
+  it('deletes once, shows a fresh greeting and grades in the new conversation', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    const { navigator } = await openChat();
+    await loaded();
+    const old = currentConversation.value;
+    const reset = await openSettings();
+    fireEvent.click(reset);
+    fireEvent.click(reset);
+    await waitFor(() => expect(navigator.stack.value).toHaveLength(2));
+    await waitFor(() => expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']));
+    expect(core.calls.filter((c) => !c.startsWith('latest'))).toEqual(['delete t1', 'create t1']);
+    expect(currentConversation.value).not.toBe(old);
+    expect(currentConversation.value?.history[0].completion).toBe('Hi, I am Lily.');
+  });
+
+  it('a failed delete leaves the sheet open and the chat unchanged', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    core.failDelete = true;
+    const { navigator } = await openChat();
+    await loaded();
+    fireEvent.click(await openSettings());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(navigator.stack.value.map((r) => r.kind)).toEqual(['page', 'page', 'dialog']);
+    expect(listKinds()).toHaveLength(4);
+  });
+
+  it('tapping away while the delete runs never closes the chat page', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    let release!: () => void;
+    core.deleteGate = new Promise((r) => (release = r));
+    const { navigator, isClosed } = await openChat();
+    await loaded();
+    fireEvent.click(await openSettings());
+    fireEvent.click(screen.getByTestId('chat-setting'));
+    expect(navigator.stack.value).toHaveLength(2);
+    await act(async () => release());
+    await waitFor(() => expect(core.calls).toContain('create t1'));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(navigator.stack.value).toHaveLength(2);
+    expect(isClosed()).toBe(false);
+  });
+
+  it('a failed create after the delete shows a notice and loads again', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    core.failCreate = true;
+    await openChat();
+    await loaded();
+    fireEvent.click(await openSettings());
+    await waitFor(() => screen.getByTestId('chat-load-retry'));
+    expect(overlayHost.state.value.item?.kind).toBe('notice');
+    expect(screen.queryByTestId('chat-console')).toBeNull();
+    core.failCreate = false;
+    fireEvent.click(screen.getByTestId('chat-load-retry'));
+    await loaded();
+    expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']);
+  });
+});
+
+it('looks up exactly the selected text from the selection menu', async () => {
+  core.latest = [
+    conversationJson([greeting(), { prompt: 'hello world again', completion: 'Hi!' }]),
+  ];
+  const dict = vi.spyOn(KibAssessRepo, 'dict').mockReturnValue(new Promise(() => undefined));
+  const { navigator } = await openChat();
+  await loaded();
+  const text = screen.getAllByTestId('chat-me-text')[0].firstChild as Text;
+  const range = document.createRange();
+  range.setStart(text, 0);
+  range.setEnd(text, 'hello world'.length);
+  act(() => {
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+  });
+  fireEvent.click(await screen.findByRole('menuitem', { name: '查询' }));
+  expect(dict).toHaveBeenCalledWith('hello world');
+  expect(navigator.stack.value.at(-1)?.kind).toBe('sheet');
+  expect(screen.queryByTestId('chat-selection-menu')).toBeNull();
+});
+
+it('keeps the conversation busy state on the console while a reply is on its way', async () => {
+  await openChat();
+  await loaded();
+  act(() => currentConversation.value?.state.set(ConversationState.thinking));
+  expect((screen.getByTestId('chat-input') as HTMLInputElement).disabled).toBe(true);
+});
