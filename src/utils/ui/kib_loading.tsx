@@ -255,7 +255,11 @@ function renderItem(item: OverlayItem): ReactNode {
     case 'busy':
       return (
         <div
-          style={{ ...BOX_STYLE, padding: item.title ? '18px 20px 14px' : '15px' }}
+          style={{
+            ...BOX_STYLE,
+            padding: item.title ? '20px 22px 16px' : '15px',
+            minWidth: item.title ? 104 : undefined,
+          }}
           role="status"
         >
           <div style={{ padding: item.title ? 0 : '5px 0', opacity: 0.8, lineHeight: 0 }}>

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 const KEYFRAMES =
   '@keyframes kib-spin{to{transform:rotate(360deg)}}' +
   // The arc never shrinks below a short dash, so the indicator is always visible.
-  '@keyframes kib-arc{0%{stroke-dasharray:14 200;stroke-dashoffset:0}' +
-  '50%{stroke-dasharray:75 200;stroke-dashoffset:-20}' +
-  '100%{stroke-dasharray:14 200;stroke-dashoffset:-104}}';
+  '@keyframes kib-arc{0%{stroke-dasharray:26 200;stroke-dashoffset:0}' +
+  '50%{stroke-dasharray:80 200;stroke-dashoffset:-25}' +
+  '100%{stroke-dasharray:26 200;stroke-dashoffset:-113}}';
 
 /** A circular progress indicator (indeterminate), drawn in `color` with the given stroke. */
 export function KibSpinner(p: { size: number; strokeWidth: number; color: string }): ReactNode {
