@@ -46,7 +46,17 @@ async function dirUri(directory: Directory): Promise<string> {
   return uri.replace(/\/+$/, '');
 }
 
-/** Capacitor Filesystem: the app's files on a phone, IndexedDB in a browser. */
+/** Where a full path lies for the Filesystem calls. */
+interface Place {
+  path: string;
+  directory?: Directory;
+}
+
+/**
+ * Capacitor Filesystem: the app's files on a phone, IndexedDB in a browser. On a phone the
+ * full file URIs go to the plugin as they are; the browser store only builds its folders when
+ * told the directory, so there a path is split into the directory and the rest.
+ */
 class CapacitorAppFiles implements AppFiles {
   private data?: Promise<string>;
   private cache?: Promise<string>;
@@ -61,19 +71,29 @@ class CapacitorAppFiles implements AppFiles {
     this.cache ??= dirUri(Directory.Cache);
     return this.cache;
   }
+  private async place(path: string): Promise<Place> {
+    if (this.native) return { path };
+    for (const [dir, directory] of [
+      [await this.dataDir(), Directory.Data],
+      [await this.cacheDir(), Directory.Cache],
+    ] as const) {
+      if (path.startsWith(`${dir}/`)) return { path: path.slice(dir.length + 1), directory };
+    }
+    return { path };
+  }
   async write(path: string, bytes: Uint8Array): Promise<void> {
     // The browser store keeps a Blob as it is; the native bridge only carries base64 text.
     const data = this.native ? toBase64(bytes) : new Blob([bytes as BlobPart]);
-    await Filesystem.writeFile({ path, data, recursive: true });
+    await Filesystem.writeFile({ ...(await this.place(path)), data, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await Filesystem.readFile(await this.place(path));
     if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
     return fromBase64(data);
   }
   async exists(path: string): Promise<boolean> {
     try {
-      const s = await Filesystem.stat({ path });
+      const s = await Filesystem.stat(await this.place(path));
       return s.type === 'file';
     } catch {
       return false;
@@ -82,15 +102,22 @@ class CapacitorAppFiles implements AppFiles {
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
     await this.remove(to);
-    await Filesystem.rename({ from, to });
+    const a = await this.place(from);
+    const b = await this.place(to);
+    await Filesystem.rename({
+      from: a.path,
+      to: b.path,
+      directory: a.directory,
+      toDirectory: b.directory,
+    });
   }
   async remove(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
-    await Filesystem.deleteFile({ path });
+    await Filesystem.deleteFile(await this.place(path));
   }
   async list(dir: string): Promise<string[]> {
     try {
-      const { files } = await Filesystem.readdir({ path: dir });
+      const { files } = await Filesystem.readdir(await this.place(dir));
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch {
       return [];
