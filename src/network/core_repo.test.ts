@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StandIn } from '../model/stand_in_kit';
+import { Agent, AgentSpeechRequest, AgentWrapper } from '../model/agent';
+import { PromptRequest } from '../model/prompt_request';
+import { User } from '../model/user';
+import { JsonReadError } from '../utils/json_reader';
+import { CoreRepo, PreferencesRequest } from './core_repo';
+import { KibLipRepo } from './kib_lip_repo';
+import { KibHttpError } from './http_types';
+import { WireTap } from './wire_tap';
+import { REPLY_MP3 as STAND_IN_MP3 } from '../../server/fixtures/audio/index.ts';
+
+const REPLY_MP3 = new Uint8Array(STAND_IN_MP3);
+
+let standIn: StandIn;
+let tap: WireTap;
+
+beforeAll(async () => {
+  standIn = await StandIn.start();
+});
+afterAll(async () => {
+  WireTap.uninstall();
+  await standIn.stop();
+});
+beforeEach(async () => {
+  await standIn.freshLearner();
+  Agent.clearCacheForTests();
+  tap = WireTap.install();
+});
+
+const agentRequests = async (id: string) =>
+  (await standIn.requests()).filter((r) => r.path === `/core/api/v1/agents/${id}`).length;
+
+describe('tutors', () => {
+  it('reads a tutor with its cover, description, tags and code', async () => {
+    const emma = await CoreRepo.getAgent('agent-emma');
+    expect(emma).toMatchObject({
+      id: 'agent-emma',
+      name: 'Emma',
+      cover: { url: 'assets/images/tutor_emma.png' },
+      tags: 'Daily life,Beginner',
+      code: 'teacher01',
+    });
+  });
+
+  it('an unknown tutor is none, not a failure, and is not cached', async () => {
+    await expect(CoreRepo.getAgent('agent-nobody')).resolves.toBeNull();
+    await expect(Agent.getById('agent-nobody')).resolves.toBeNull();
+    await Agent.getById('agent-nobody');
+    expect(await agentRequests('agent-nobody')).toBe(3);
+  });
+
+  it('getById asks the service once, then answers from the cache', async () => {
+    const first = await Agent.getById('agent-leo');
+    await expect(Agent.getById('agent-leo')).resolves.toBe(first);
+    expect(await agentRequests('agent-leo')).toBe(1);
+  });
+
+  it('getById caches an answered tutor under its own id', async () => {
+    await standIn.fault({
+      method: 'GET',
+      path: '/core/api/v1/agents/agent-old',
+      status: 200,
+      body: { id: 'agent-new', name: 'New' },
+    });
+    expect((await Agent.getById('agent-old'))?.id).toBe('agent-new');
+    expect((await Agent.getById('agent-new'))?.name).toBe('New');
+    await Agent.getById('agent-old');
+    expect(await agentRequests('agent-old')).toBe(2);
+    expect(await agentRequests('agent-new')).toBe(0);
+  });
+
+  it('passes a failed request on to the caller', async () => {
+    await standIn.fault({ method: 'GET', path: '/core/api/v1/agents/agent-mia', status: 500 });
+    await expect(Agent.getById('agent-mia')).rejects.toBeInstanceOf(KibHttpError);
+  });
+
+  it('sends an outside id as one path segment', async () => {
+    await expect(CoreRepo.getAgent('../promotions')).resolves.toBeNull();
+    expect(tap.lastPath).toBe('/core/api/v1/agents/..%2Fpromotions');
+    await CoreRepo.getAgent('a/b?c#d');
+    expect(tap.lastPath).toBe('/core/api/v1/agents/a%2Fb%3Fc%23d');
+  });
+});
+
+describe('promotions', () => {
+  it('lists the available promotions, whose tutors then come from the cache', async () => {
+    const list = await CoreRepo.getAllAvailablePromotions();
+    expect(new URL(tap.last.url).search).toMatch(/^\?tag\.status=available&udid=/);
+    const teachers = list.find((p) => (p.code ?? p.id) === 'teachers')!;
+    expect(teachers.agents.map((a) => a.id)).toEqual(['agent-emma', 'agent-leo', 'agent-mia']);
+    await Agent.getById('agent-mia');
+    expect(await agentRequests('agent-mia')).toBe(0);
+  });
+
+  it('fails as a whole when one entry does not read', async () => {
+    await standIn.fault({
+      method: 'GET',
+      path: '/core/api/v1/promotions',
+      status: 200,
+      body: [{ id: 'good' }, { code: 'no id' }],
+    });
+    const e: unknown = await CoreRepo.getAllAvailablePromotions().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(JsonReadError);
+    expect((e as JsonReadError).path).toBe('[1].id');
+  });
+
+  it('fails when the answer is not a list', async () => {
+    await standIn.fault({ method: 'GET', path: '/core/api/v1/promotions', status: 200, body: {} });
+    await expect(CoreRepo.getAllAvailablePromotions()).rejects.toBeInstanceOf(JsonReadError);
+  });
+});
+
+describe('conversations', () => {
+  it('creates, lists, completes, pages back and removes conversations', async () => {
+    const created = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    expect(tap.lastBody).toBe('{"agent":"agent-emma"}');
+
+    const completion = await CoreRepo.getCompletion(created.id, new PromptRequest('Hello'));
+    expect(new URL(tap.last.url).search).toMatch(/^\?mode=stone&udid=/);
+    expect(tap.lastBody).toBe('{"prompt":"Hello","source":null,"tag":null}');
+    expect(completion.content).toEqual(expect.any(String));
+
+    const latest = await CoreRepo.getLatestAgentConversations();
+    expect(latest.map((c) => c.id)).toEqual([created.id]);
+
+    // The oldest conversation has none before it: an empty answer, not a failure.
+    await expect(CoreRepo.getPrevAgentConversation('agent-emma', created.id)).resolves.toBeNull();
+
+    await expect(CoreRepo.removeAgentConversations('agent-emma')).resolves.toBeUndefined();
+    expect(tap.last.method).toBe('DELETE');
+    await expect(CoreRepo.getLatestAgentConversations()).resolves.toEqual([]);
+  });
+
+  it('a new conversation answered with an empty body fails', async () => {
+    await standIn.fault({
+      method: 'POST',
+      path: '/core/api/v1/conversations',
+      status: 200,
+      body: '',
+    });
+    await expect(CoreRepo.createConversation(new AgentWrapper('agent-emma'))).rejects.toThrow();
+  });
+});
+
+describe('speech, preferences and talk', () => {
+  it('answers the bytes of the tutor speech', async () => {
+    const bytes = await CoreRepo.tts('agent-emma', new AgentSpeechRequest('Hello there'));
+    expect(tap.lastBody).toBe('{"text":"Hello there"}');
+    expect(bytes).toEqual(REPLY_MP3);
+  });
+
+  it('saves preferences', async () => {
+    await expect(
+      CoreRepo.savePreferences(new PreferencesRequest([{ key: 'eyes', value: '00' }])),
+    ).resolves.toBeUndefined();
+    expect(tap.lastBody).toBe('{"preferences":[{"key":"eyes","value":"00"}]}');
+  });
+
+  it('answers a teacher reply with its mouth shapes, or none when there is nothing to say', async () => {
+    const info = await KibLipRepo.getSpeech('agent-leo', 'Nice to meet you!');
+    expect(tap.lastPath).toBe('/core/api/v1/agents/agent-leo/talk');
+    expect(tap.lastBody).toBe('{"text":"Nice to meet you!"}');
+    const wav = Uint8Array.from(atob(info!.voice), (c) => c.charCodeAt(0));
+    expect(new TextDecoder().decode(wav.slice(0, 4))).toBe('RIFF');
+    expect(info!.lips.length).toBeGreaterThan(1);
+    expect(info!.lips[0].rangeTime[0]).toBe(0);
+    await expect(KibLipRepo.getSpeech('agent-leo', '  ')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['GET', '/core/api/v1/promotions', () => CoreRepo.getAllAvailablePromotions()],
+    ['GET', '/core/api/v1/agents/agent-emma', () => CoreRepo.getAgent('agent-emma')],
+    [
+      'POST',
+      '/core/api/v1/agents/agent-emma/speech',
+      () => CoreRepo.tts('agent-emma', new AgentSpeechRequest('x')),
+    ],
+    ['POST', '/core/api/v1/agents/agent-emma/talk', () => KibLipRepo.getSpeech('agent-emma', 'x')],
+    [
+      'POST',
+      '/core/api/v1/users/me/preferences',
+      () => CoreRepo.savePreferences(new PreferencesRequest([])),
+    ],
+  ])('%s %s answers 401 without a session', async (_m, _p, call) => {
+    User.current()!.signOut();
+    const e: unknown = await call().catch((x: unknown) => x);
+    expect((e as KibHttpError).response?.status).toBe(401);
+  });
+});
