@@ -2,6 +2,13 @@
  * Conversations and completions of the core service. Each learner has, per tutor, a list of
  * conversations (newest last); a new conversation opens with the tutor's greeting and every
  * completion answers from the tutor's script.
+ *
+ * Tests shape the answers with the "/__test/" switches (server/control.ts): a fault with a
+ * status (422, 500...), `delayMs` for a slow answer, `damage` for a broken body, and a fault
+ * with status 200 and a body such as {"content": null, "error": "server_error"} on
+ * "/core/api/v1/conversations/<id>/completion" for a named reply error. The recognised text of
+ * a recording is set with POST /__test/speech. Without switches, a prompt naming a refused word
+ * ("violence", "weapon") gets the "sensitive_error" reply, so a refusal can be seen locally.
  */
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';

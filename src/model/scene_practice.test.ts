@@ -323,6 +323,17 @@ describe('a whole practice', () => {
   });
 });
 
+describe('taking back', () => {
+  it('withdraws the last turn when no turn is named', async () => {
+    const p = await KibAssessRepo.createPractice(TOPIC);
+    await KibAssessRepo.practiceDo(TOPIC, p.id, 'A tea, please.');
+    await KibAssessRepo.practiceDo(TOPIC, p.id, 'Large.');
+    expect((await KibAssessRepo.practiceRecall(TOPIC, p.id, 0)).dialogue).toHaveLength(4);
+    expect((await KibAssessRepo.practiceRecall(TOPIC, p.id, 1)).dialogue).toHaveLength(2);
+    await expect(KibAssessRepo.practiceRecall(TOPIC, p.id, 0)).rejects.toThrow();
+  });
+});
+
 describe('practice records', () => {
   const practice = {
     id: 'p1',
