@@ -3,7 +3,7 @@ import { StandIn, wavFixture } from '../model/stand_in_kit';
 import { User } from '../model/user';
 import { KibAssessRepo } from './assess_repo';
 import { KibAudioRepo } from './kib_audio';
-import { KibHttpError } from './http_types';
+import type { KibHttpError } from './http_types';
 import { WireTap } from './wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
 
