@@ -200,6 +200,17 @@ describe('error notice text', () => {
   });
 });
 
+describe('KibLoading.init', () => {
+  it('puts the overlay host around the content, inside the app root builder', () => {
+    const root = KibLoading.init((child) => <main data-root="">{child}</main>);
+    render(<>{root(<p>page</p>)}</>);
+    act(() => KibLoading.showToast('hi'));
+    const main = document.querySelector('[data-root]')!;
+    expect(main.contains(screen.getByText('page'))).toBe(true);
+    expect(main.contains(screen.getByText('hi'))).toBe(true);
+  });
+});
+
 describe('screen metrics', () => {
   it.each([
     [1080, 2400, 1080, 1.4022],
