@@ -219,8 +219,9 @@ describe('typing dots', () => {
       act(() => redraw());
       await advance(40);
     }
-    await advance(100);
-    expect(document.querySelector<HTMLElement>('[data-phase]')!.dataset.phase).toBe('1');
+    // 400 ms so far; a timer per redraw would have advanced ten times by 1 s.
+    await advance(600);
+    expect(document.querySelector<HTMLElement>('[data-phase]')!.dataset.phase).toBe('2');
   });
 
   it('leaves no timer behind when removed', () => {
