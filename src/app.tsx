@@ -8,6 +8,8 @@ import {
 import { KibAppSettings } from './utils/kib_app_settings';
 import { useScreenScale } from './utils/screen_util';
 import { KibLoading } from './utils/ui/kib_loading';
+import { RefreshConfiguration } from './utils/ui/kib_refresher';
+import { CommonRefreshHeader } from './utils/ui/common_refresh_header';
 import { exitApp, onBackButton } from './platform/app_lifecycle';
 import type { Agent } from './model/agent';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
@@ -64,11 +66,13 @@ export function App({ home }: AppProps): ReactNode {
 
   return (
     <SContext.Provider value={texts}>
-      {rootChain(
-        <ScreenFrame>
-          <KibNavigatorView navigator={navigator} />
-        </ScreenFrame>,
-      )}
+      <RefreshConfiguration header={CommonRefreshHeader}>
+        {rootChain(
+          <ScreenFrame>
+            <KibNavigatorView navigator={navigator} />
+          </ScreenFrame>,
+        )}
+      </RefreshConfiguration>
     </SContext.Provider>
   );
 }
