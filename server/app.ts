@@ -9,7 +9,7 @@ import { registerAudioService } from './services/audio.ts';
 import { registerOperationsControl, registerOperationsService } from './services/operations.ts';
 import { installProtocol } from './protocol/index.ts';
 import { registerControlRoutes } from './control.ts';
-import { registerSpeechControl } from './state/speech.ts';
+import { registerStateControl } from './state/control.ts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", or none to serve the services only. */
@@ -33,7 +33,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await installProtocol(app, isServicePath);
   await registerControlRoutes(app);
   await registerOperationsControl(app);
-  await registerSpeechControl(app);
+  await registerStateControl(app);
 
   await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });
   await app.register(registerCoreService, { prefix: SERVICE_PREFIXES.core });

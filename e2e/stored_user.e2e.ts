@@ -1,0 +1,91 @@
+import type { Browser, Request } from 'playwright-core';
+import {
+  BASE_URL,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  seedStore,
+  storedValues,
+} from './harness.ts';
+
+// The fourth first-page case: a stored user that the services know opens the home page, and
+// the app's requests carry that user's session.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(path, BASE_URL), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  signed: boolean;
+  status: number;
+}
+
+beforeEach(async () => {
+  await control('POST', '/__test/reset');
+});
+
+describe('a stored user', () => {
+  it('opens the home page and is signed in on the services', async () => {
+    const user = (await control('POST', '/__test/accounts', { name: 'Stored Ann' })) as {
+      id: string;
+      sid: string;
+    };
+    const { context, page } = await newPhone(browser);
+    await seedStore(
+      context,
+      storedValues({
+        IsFirstRunKey: false,
+        HasReadGuideKey: true,
+        // The session id and the user are JSON texts inside the stored text.
+        keyUserSid: JSON.stringify(user.sid),
+        keyUserCache: JSON.stringify(user),
+      }),
+    );
+    const sessionCalls: Request[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (SERVICE_PATH.test(path) && r.method() !== 'OPTIONS') sessionCalls.push(r);
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+
+    await page.goto(BASE_URL);
+    const el = await page.waitForSelector('[data-page]', { timeout: 10_000 });
+    expect(await el.getAttribute('data-page')).toBe('MainPage');
+
+    // The home page checks the metadata; that request carries the stored session.
+    await expect.poll(() => sessionCalls.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const first = sessionCalls[0];
+    const cookie = Object.entries(await first.allHeaders()).find(([k]) => k === 'x-kib-cookie');
+    expect(cookie?.[1]).toBe(`sid=${user.sid}`);
+    const answer = await first.response();
+    expect(answer?.status()).toBe(200);
+
+    // The stand-in took it as signed with that cookie.
+    const recorded = (await control('GET', '/__test/requests')) as RecordedRequest[];
+    const path = new URL(first.url()).pathname;
+    expect(recorded.find((r) => r.path === path)).toMatchObject({ signed: true, status: 200 });
+
+    expect(errors).toEqual([]);
+    await screenshot(page, 'stored_user-MainPage');
+    await context.close();
+  });
+});
