@@ -27,7 +27,9 @@ export class FetchTransport implements KibTransport {
           form.append(part.name, part.value);
         } else {
           const file = await readFormFile(part.path);
-          const blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
+          const blob = new File([file.bytes as BlobPart], file.fileName, {
+            type: file.contentType,
+          });
           form.append(part.name, blob, file.fileName);
         }
       }
