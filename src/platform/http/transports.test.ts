@@ -1,7 +1,8 @@
 import { CapacitorHttp } from '@capacitor/core';
+import type * as CapacitorCore from '@capacitor/core';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
+  const core = await importOriginal<typeof CapacitorCore>();
   return { ...core, CapacitorHttp: { request: vi.fn() } };
 });
 import { FetchTransport } from './fetch_transport';
