@@ -23,7 +23,7 @@ function ImageWithPath({ path, width, height }: ImageWithPathProps) {
         release = next.release;
         const img = new Image();
         img.src = next.url;
-        await img.decode().catch(() => undefined);
+        if (typeof img.decode === 'function') await img.decode().catch(() => undefined);
         if (!cancelled) setShown(next.url);
         else next.release();
       } catch {
