@@ -64,7 +64,8 @@ export function ChatPage({ agent }: { agent: Agent }): ReactNode {
       onPointerDown={(e) => {
         if (!consoleBox.current?.contains(e.target as Node)) state.consoleController.collapse();
       }}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      // Its own stacking context: the page's layers never rise above a dialog shown over it.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
     >
       <PortraitMask agent={agent}>
         <div

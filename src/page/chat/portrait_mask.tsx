@@ -14,27 +14,31 @@ export function PortraitMask({
   children: ReactNode;
 }): ReactNode {
   const url = agent.cover?.url ?? '';
-  const [loaded, setLoaded] = useState<string | null>(null);
+  // Kept per address, so a new address starts loading again.
+  const [shown, setShown] = useState<{ url: string; failed: boolean } | null>(null);
+  const done = shown?.url === url;
+  const failed = done && shown.failed;
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#1B1D24' }}>
-      {url ? (
+      {url && !failed ? (
         <img
           src={url}
           alt=""
           draggable={false}
           data-testid="portrait"
-          onLoad={() => setLoaded(url)}
-          onError={() => setLoaded(url)}
+          onLoad={() => setShown({ url, failed: false })}
+          onError={() => setShown({ url, failed: true })}
           style={{
             position: 'absolute',
             inset: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',
+            opacity: done ? 1 : 0,
           }}
         />
       ) : null}
-      {url && loaded !== url ? (
+      {url && !done ? (
         <div
           style={{
             position: 'absolute',

@@ -1,0 +1,234 @@
+/**
+ * The chat with a tutor in Chromium against the stand-in, as a learner uses it: the greeting,
+ * typed and spoken turns (the fake microphone plays the speech fixture), the optimisation
+ * sheet, a word look-up, the reset and failed replies. Runs on the chat harness page, which
+ * signs a guest in and starts the whole app:
+ *
+ *   npx vite build --config e2e/chat_harness.vite.config.ts --outDir .tmp/dist-g --emptyOutDir
+ *   E2E_DIST=.tmp/dist-g E2E_PORT=4107 npx vitest run --config e2e/vitest.config.ts e2e/chat.e2e.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
+import { BASE_URL, launchBrowser, newPhone, screenshot } from './harness.ts';
+
+const HARNESS = `${BASE_URL}src/page/chat/chat_dev_harness.html`;
+const FIXTURE = 'e2e/fixtures/speech.wav';
+const TUTOR = 'agent-emma';
+const COMPLETION = '/core/api/v1/conversations/*';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  const dist = process.env.E2E_DIST ?? 'dist';
+  if (!fs.existsSync(path.join(dist, 'src/page/chat/chat_dev_harness.html'))) {
+    throw new Error(`${dist}/ has no chat harness: build it with e2e/chat_harness.vite.config.ts`);
+  }
+  browser = await launchBrowser({ fakeMicFile: FIXTURE });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function control(route: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(`${BASE_URL}__test/${route}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+interface Recorded {
+  method: string;
+  path: string;
+  status: number;
+}
+const requests = async () => (await control('requests', undefined, 'GET')) as Recorded[];
+
+beforeEach(async () => {
+  await control('reset');
+  ({ context, page } = await newPhone(browser));
+  errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(HARNESS);
+  await page.evaluate(() => window.kibChatHarness.ready);
+  await page.waitForSelector('[data-page=MainPage]');
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await context?.close();
+});
+
+/** Opens the tutor's chat and waits for its first load. */
+async function openChat(agentId = TUTOR): Promise<void> {
+  await page.evaluate((id) => window.kibChatHarness.open(id), agentId);
+  await page.getByTestId('chat-console').waitFor();
+}
+
+const items = () => page.getByTestId('chat-item');
+const replyTexts = () => page.getByTestId('chat-ai-text').allTextContents();
+const playerStates = () => page.evaluate(() => [...window.kibChatHarness.playerStates]);
+
+async function send(text: string): Promise<void> {
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Waits until the console takes input again (the reply has arrived). */
+async function idle(): Promise<void> {
+  await page.waitForSelector('[data-testid=chat-console][data-busy=false]');
+}
+
+it('greets the learner aloud and answers a typed turn in a bubble with its sound', async () => {
+  await openChat();
+  expect(await page.getByTestId('chat-title').textContent()).toBe('Emma');
+  await expect.poll(replyTexts).toEqual([`${scriptFor(TUTOR).greeting} `]);
+  // The greeting is heard: the player reaches speaking.
+  await expect.poll(playerStates, { timeout: 10_000 }).toContain('speaking');
+  expect(await page.getByTestId('chat-warning').textContent()).toBe(
+    '请知晓角色所说的一切都是由AI生成的',
+  );
+  await screenshot(page, 'chat-greeting');
+
+  const heard = (await playerStates()).length;
+  await send('  I like green tea.  ');
+  await expect.poll(() => items().count()).toBe(2);
+  expect(await items().nth(1).getByTestId('chat-me-text').textContent()).toBe('I like green tea.');
+  await idle();
+  const reply = items().nth(1).getByTestId('chat-ai-text');
+  expect((await reply.textContent())?.trim()).not.toBe('');
+  expect(await items().nth(1).getByLabel('play-reply').count()).toBe(1);
+  // The new reply speaks by itself.
+  await expect
+    .poll(async () => (await playerStates()).slice(heard), { timeout: 10_000 })
+    .toContain('speaking');
+  const completion = (await requests()).find((r) => r.path.endsWith('/completion'));
+  expect(completion?.status).toBe(200);
+  // The grammar chips arrive for the typed turn; there is no pronunciation chip.
+  await items().nth(1).locator('[data-chip=optimize]').waitFor();
+  expect(await items().nth(1).locator('[data-chip=pronunciation]').count()).toBe(0);
+  await page.getByTestId('chat-input').click();
+  await screenshot(page, 'chat-console-typing');
+});
+
+it('a spoken turn brings the recognised text, its scores and a reply; the sheet explains them', async () => {
+  await openChat();
+  await screenshot(page, 'chat-console-voice');
+  const voice = await page.getByTestId('chat-voice').boundingBox();
+  if (!voice) throw new Error('no voice button');
+  await page.mouse.move(voice.x + voice.width / 2, voice.y + voice.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('speech-input-page').waitFor();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'chat-recording-overlay');
+  await page.waitForTimeout(1000);
+  await page.mouse.up();
+
+  await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
+  await idle();
+  const turn = items().nth(1);
+  expect((await turn.getByTestId('chat-me-text').textContent())?.trim()).not.toBe('');
+  await turn.locator('[data-chip=pronunciation]').waitFor();
+  expect(await turn.locator('[data-chip=pronunciation]').textContent()).toMatch(/^发音\d+$/);
+  expect(await turn.getByLabel('play-recording').count()).toBe(1);
+  expect(((await turn.getByTestId('chat-ai-text').textContent()) ?? '').trim()).not.toBe('');
+  const assessed = (await requests()).find((r) => r.path === '/assess/api/pronunciationAssessment');
+  expect(assessed?.status).toBe(200);
+  await screenshot(page, 'chat-spoken-turn');
+
+  await turn.locator('[data-chip=optimize]').click();
+  await page.getByTestId('kib-opt-dialog').waitFor();
+  expect(await page.getByTestId('opt-score-item').allTextContents()).toHaveLength(4);
+  expect(await page.getByTestId('opt-overall').textContent()).toMatch(/^\d+$/);
+  expect(await page.getByTestId('opt-token').count()).toBeGreaterThan(0);
+  await page.getByTestId('opt-sentence-view').waitFor();
+  await screenshot(page, 'chat-optimisation-sheet');
+  await page.getByTestId('opt-sentence').click();
+  await page.getByTestId('kib-opt-dialog').waitFor({ state: 'detached' });
+});
+
+it('looks up a selected word in the dictionary', async () => {
+  await openChat();
+  await expect.poll(replyTexts).toHaveLength(1);
+  // Select "day" in the greeting, as a long press would.
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-testid=chat-ai-text] span');
+    const node = el?.firstChild;
+    if (!node?.textContent) throw new Error('no greeting text');
+    const at = node.textContent.indexOf('day');
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + 'day'.length);
+    const sel = document.getSelection();
+    sel?.removeAllRanges();
+    sel?.addRange(range);
+  });
+  await page.getByRole('menuitem', { name: '查询' }).click();
+  await page.waitForSelector('[data-testid=chat-dict][data-status=loaded]');
+  expect(await page.getByTestId('chat-dict-word').textContent()).toBe('day');
+  expect(await page.getByTestId('chat-dict-definition').count()).toBeGreaterThan(0);
+  expect(await page.getByTestId('chat-dict-uk').textContent()).toMatch(/^英/);
+  const lookUp = (await requests()).find((r) => r.path === '/assess/api/dict');
+  expect(lookUp?.status).toBe(200);
+  await screenshot(page, 'chat-dictionary-sheet');
+  // A tap above the panel closes the sheet and leaves the chat as it was.
+  await page.mouse.click(195, 100);
+  await page.getByTestId('chat-dict').waitFor({ state: 'detached' });
+  await expect.poll(() => items().count()).toBe(1);
+});
+
+it('resets the conversation to a fresh greeting', async () => {
+  await openChat();
+  await send('Hello Emma');
+  await idle();
+  await expect.poll(() => items().count()).toBe(2);
+  await page.getByLabel('settings').click();
+  await page.getByTestId('chat-reset').click();
+  await page.getByTestId('chat-setting').waitFor({ state: 'detached' });
+  await expect.poll(() => items().count()).toBe(1);
+  await expect.poll(replyTexts).toEqual([`${scriptFor(TUTOR).greeting} `]);
+  const calls = (await requests()).map((r) => `${r.method} ${r.path}`);
+  expect(calls).toContain(`DELETE /core/api/v1/agents/${TUTOR}/conversations`);
+  expect(calls.filter((c) => c === 'POST /core/api/v1/conversations')).toHaveLength(2);
+  expect(await page.getByTestId('chat-page').count()).toBe(1);
+});
+
+it('a failed reply shows its text and a retry link that works; the console stays usable', async () => {
+  await openChat();
+  await control('fault', { method: 'POST', path: COMPLETION, status: 500, times: 1 });
+  await send('What should I eat today?');
+  await idle();
+  const failed = items().nth(1);
+  await failed.getByTestId('chat-error-link').waitFor();
+  expect(await failed.getByTestId('chat-error-link').textContent()).toBe('点击重试');
+  expect(await failed.getByTestId('chat-ai-text').textContent()).toContain('网络好像有点问题');
+  expect(await failed.getByLabel('play-reply').count()).toBe(0);
+  await screenshot(page, 'chat-reply-error');
+
+  // The console takes input again at once.
+  expect(await page.getByTestId('chat-input').isEnabled()).toBe(true);
+  await failed.getByTestId('chat-error-link').click();
+  await expect.poll(() => items().count()).toBe(3);
+  await idle();
+  expect(await items().nth(2).getByTestId('chat-me-text').textContent()).toBe(
+    'What should I eat today?',
+  );
+  expect(await items().nth(2).getByTestId('chat-error-link').count()).toBe(0);
+  expect(await items().nth(2).getByLabel('play-reply').count()).toBe(1);
+
+  await send('Thank you');
+  await idle();
+  await expect.poll(() => items().count()).toBe(4);
+  const statuses = (await requests())
+    .filter((r) => r.path.endsWith('/completion'))
+    .map((r) => r.status);
+  expect(statuses).toEqual([500, 200, 200]);
+});

@@ -1,0 +1,80 @@
+/**
+ * The whole app for the chat's end-to-end flows and benchmark: a learner is signed in as a
+ * guest (once per browser profile), the app starts as usual on its home page, and the flow
+ * opens a tutor's chat through the shell's generated "/chat?agentId=" route, as the teacher
+ * tab would. Reachable from the flow as `window.kibChatHarness`. Built only by
+ * e2e/chat_harness.vite.config.ts, never by the app's own build.
+ */
+import { main } from '../../main_entry';
+import { User } from '../../model/user';
+import { AccountRepo, RegisterDevice, RegisterSource } from '../../network/account_repo';
+import { KibAppSettings } from '../../utils/kib_app_settings';
+import { KibAudioPlayer, type KibAudioPlayerState } from '../../utils/kib_audio_player';
+import { sp } from '../../utils/shared_preferences_cached';
+
+async function signIn(): Promise<void> {
+  await sp.init();
+  await sp.setBool('IsFirstRunKey', false);
+  await sp.setBool('HasReadGuideKey', true);
+  if (sp.containsKey('keyUserSid')) return;
+  const device = new RegisterDevice('chat-harness', 'harness', 'chromium', 'web', 0, false);
+  const user = await AccountRepo.registerAnonymous(new RegisterSource(device, 'harness'));
+  await user.makeCurrent();
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function navigatorReady(): Promise<void> {
+  while (KibAppSettings.navigatorKey.current == null) await nextFrame();
+}
+
+/** Every state the shared player went through, in order. */
+const playerStates: KibAudioPlayerState[] = [];
+
+const harness = {
+  ready: (async () => {
+    await signIn();
+    await main();
+    await navigatorReady();
+    const player = KibAudioPlayer.singleton;
+    const follow = player.onStateChanged;
+    // The chat page sets no callback of its own; this one only keeps the record.
+    player.onStateChanged = (s) => {
+      playerStates.push(s);
+      follow?.(s);
+    };
+    return User.current()?.sid ?? null;
+  })(),
+  playerStates,
+  /** Opens a tutor's chat as the teacher tab does. */
+  open(agentId: string): void {
+    void KibAppSettings.navigatorKey.current?.pushNamed(
+      `/chat?agentId=${encodeURIComponent(agentId)}`,
+    );
+  },
+  /**
+   * Opens a tutor's chat and answers the milliseconds from the push until the list shows at
+   * least `exchanges` exchanges and the frame after that has been painted.
+   */
+  async timeOpen(agentId: string, exchanges: number): Promise<number> {
+    const start = performance.now();
+    harness.open(agentId);
+    for (;;) {
+      await nextFrame();
+      if (document.querySelectorAll('[data-testid=chat-item]').length >= exchanges) break;
+      if (performance.now() - start > 30_000) throw new Error('the chat never showed its list');
+    }
+    // The frame that holds the list is painted by the time the next one starts.
+    await nextFrame();
+    return performance.now() - start;
+  },
+};
+
+declare global {
+  interface Window {
+    kibChatHarness: typeof harness;
+  }
+}
+window.kibChatHarness = harness;
