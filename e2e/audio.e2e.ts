@@ -1,37 +1,35 @@
 /**
  * The audio pieces in Chromium: press-to-talk with a fake microphone fed by a speech fixture,
- * and the one player over recordings, URLs and synthesised speech. Runs on the audio harness
- * page, which only the harness build holds:
- *
- *   npx vite build --config e2e/audio_harness.vite.config.ts --outDir .tmp/dist-f --emptyOutDir
- *   E2E_DIST=.tmp/dist-f E2E_PORT=4106 npx vitest run --config e2e/vitest.config.ts e2e/audio.e2e.ts
+ * and the one player over recordings, URLs and synthesised speech. They run on the audio
+ * harness page, which this flow builds into a folder of its own and serves on a port of its
+ * own (E2E_PORT + 1000); the page's service calls go to the stand-in as the app's do.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
-import { BASE_URL, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { buildAudioHarness, serveAudioHarness } from './audio_harness_build.ts';
+import { BASE_URL, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
 
-const HARNESS = `${BASE_URL}src/page/chat/mic/dev_harness.html`;
+const HARNESS_PORT = E2E_PORT + 1000;
+const HARNESS_DIR = `.tmp/audio-harness-${E2E_PORT}`;
+const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/dev_harness.html`;
 const FIXTURE = 'e2e/fixtures/speech.wav';
 
 type Harness = Window['kibAudioHarness'];
 
 let browser: Browser;
+let harnessServer: FastifyInstance;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!fs.existsSync(path.join(dist, 'src/page/chat/mic/dev_harness.html'))) {
-    throw new Error(
-      `${dist}/ has no audio harness: build it with e2e/audio_harness.vite.config.ts`,
-    );
-  }
+  await buildAudioHarness(HARNESS_DIR);
+  harnessServer = await serveAudioHarness(HARNESS_DIR, HARNESS_PORT);
   browser = await launchBrowser({ fakeMicFile: FIXTURE });
 });
 afterAll(async () => {
   await browser?.close();
+  await harnessServer?.close();
 });
 
 async function control(route: string, body?: unknown, method = 'POST'): Promise<unknown> {

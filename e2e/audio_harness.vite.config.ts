@@ -1,19 +1,23 @@
 /**
- * The app's build plus the audio harness page (src/page/chat/mic/dev_harness.html) for the
- * audio flows and the audio benchmark. The app's own build never includes the harness.
+ * Builds only the audio harness page (src/page/chat/mic/dev_harness.html), with the app's
+ * plugins and pictures, for the audio flows and the audio benchmark. The page lands at the top
+ * of the output folder; the app's own build never includes it.
  *
- *   npx vite build --config e2e/audio_harness.vite.config.ts --outDir .tmp/dist-f --emptyOutDir
+ *   npx vite build --config e2e/audio_harness.vite.config.ts --outDir .tmp/audio-harness
+ *
+ * (e2e/audio.e2e.ts and scripts/bench_audio.ts run this build themselves.)
  */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { mergeConfig } from 'vite';
-import base from '../vite.config';
+import base from '../vite.config.ts';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export default mergeConfig(base, {
+  root: path.join(repo, 'src/page/chat/mic'),
+  publicDir: path.join(repo, 'public'),
   build: {
-    rollupOptions: {
-      input: {
-        index: 'index.html',
-        audio_harness: 'src/page/chat/mic/dev_harness.html',
-      },
-    },
+    rollupOptions: { input: path.join(repo, 'src/page/chat/mic/dev_harness.html') },
   },
 });

@@ -63,6 +63,8 @@ interface PendingLoad {
   reject: (e: Error) => void;
 }
 
+const POSITION_INTERVAL_MS = 50;
+
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
@@ -89,6 +91,7 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
   private token = 0;
   private pending?: PendingLoad;
   private release?: () => void;
+  private positionTimer: ReturnType<typeof setInterval> | null = null;
 
   /** The element, made on first use (nothing is created with the player). */
   private element(): HTMLAudioElement {
@@ -113,14 +116,17 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
     el.addEventListener('playing', () => {
       this.playing = true;
       this.emit(this.processing === 'idle' ? 'idle' : 'ready');
+      this.followPosition();
     });
     el.addEventListener('pause', () => {
       this.playing = false;
+      this.unfollowPosition();
       // At the end the element pauses just before "ended": report the end, not a pause.
       this.emit(el.ended && this.processing !== 'idle' ? 'completed' : this.processing);
     });
     el.addEventListener('ended', () => {
       this.playing = false;
+      this.unfollowPosition();
       if (this.processing !== 'idle') this.emit('completed');
     });
     el.addEventListener('timeupdate', () => this.positions.next(el.currentTime * 1000));
@@ -140,6 +146,26 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
     });
     this.el = el;
     return el;
+  }
+
+  /**
+   * The element reports its position only every quarter second; while it plays the position
+   * is also read every 50 ms (from the moment playback starts), which a mouth that follows
+   * the speech needs.
+   */
+  private followPosition(): void {
+    const el = this.el;
+    if (!el) return;
+    this.positions.next(el.currentTime * 1000);
+    this.positionTimer ??= setInterval(() => {
+      if (el.paused) this.unfollowPosition();
+      else this.positions.next(el.currentTime * 1000);
+    }, POSITION_INTERVAL_MS);
+  }
+
+  private unfollowPosition(): void {
+    if (this.positionTimer != null) clearInterval(this.positionTimer);
+    this.positionTimer = null;
   }
 
   private emit(processing: ProcessingState): void {
@@ -163,6 +189,7 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
   }
 
   private dropSource(): void {
+    this.unfollowPosition();
     const el = this.el;
     if (el?.hasAttribute('src')) {
       el.removeAttribute('src');

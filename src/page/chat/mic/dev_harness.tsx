@@ -12,8 +12,8 @@ import { AccountRepo } from '../../../network/account_repo';
 import { appFiles } from '../../../platform/audio/app_files';
 import { readWavInfo } from '../../../platform/recorder/wav';
 import { KibAudioCache } from '../../../utils/audio_cache';
-import type { KibAudioPlayerState } from '../../../utils/kib_audio_player';
-import { KibAudioPlayer } from '../../../utils/kib_audio_player';
+
+import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
 import { sp } from '../../../utils/shared_preferences_cached';
 import { KibSpeechInput } from './kib_speech_input';
@@ -133,19 +133,56 @@ const harness = {
     const stopMs = performance.now() - t0;
     return { stopMs, info: path ? await describeWav(path) : null };
   },
-  /** From asking for cached speech to its first position report (benchmark). */
-  async timedCachedSpeech(agentId: string, text: string): Promise<number> {
+  /**
+   * From asking for cached speech to: the player speaking, its first position report, and the
+   * audio element's first "timeupdate" while it plays (benchmark). Reports of the source being
+   * replaced are left out.
+   */
+  async timedCachedSpeech(
+    agentId: string,
+    text: string,
+  ): Promise<{ speakingMs: number; positionMs: number; timeupdateMs: number | null }> {
     const player = KibAudioPlayer.singleton;
     const model = new KibChatAudioModel({ ttsText: new KibTTSText({ agentId, text }) });
-    const first = new Promise<number>((resolve) => {
-      const sub = player.getPositionStream().subscribe(() => {
+    const media = (window as unknown as { kibMedia?: HTMLMediaElement[] }).kibMedia ?? [];
+    const t0 = performance.now();
+    let speakingAt = 0;
+    const speaking = new Promise<void>((resolve) => {
+      const sub = model.playState.value$.subscribe((s) => {
+        if (s !== KibAudioPlayerState.speaking) return;
+        speakingAt = performance.now();
+        queueMicrotask(() => sub.unsubscribe());
+        resolve();
+      });
+    });
+    const position = new Promise<number>((resolve) => {
+      const sub = player.getPositionStream().subscribe((ms) => {
+        if (player.currentModel !== model || player.state !== KibAudioPlayerState.speaking) return;
+        if (ms <= 0) return;
         sub.unsubscribe();
         resolve(performance.now());
       });
     });
-    const t0 = performance.now();
+    const timeupdate = media.length
+      ? new Promise<number>((resolve) => {
+          const el = media[0];
+          const on = () => {
+            if (el.paused || el.currentTime <= 0) return;
+            el.removeEventListener('timeupdate', on);
+            resolve(performance.now());
+          };
+          el.addEventListener('timeupdate', on);
+        })
+      : null;
     void model.speak();
-    return (await first) - t0;
+    await speaking;
+    const positionAt = await position;
+    const timeupdateAt = timeupdate ? await timeupdate : null;
+    return {
+      speakingMs: speakingAt - t0,
+      positionMs: positionAt - t0,
+      timeupdateMs: timeupdateAt == null ? null : timeupdateAt - t0,
+    };
   },
 };
 
