@@ -9,6 +9,7 @@ import {
   addEventListener,
   launchApp,
   launchSignIn,
+  loadUserModule,
   main,
   preloadPage,
   setRootRendererForTests,
@@ -23,12 +24,15 @@ beforeEach(async () => {
     else rerender = render(<>{node}</>).rerender;
   });
   await Promise.all([
+    loadUserModule(),
     preloadPage('PreLaunchPage'),
     preloadPage('KibGuidePage'),
     preloadPage('LoginPage'),
     preloadPage('MainPage'),
   ]);
   KibAppSettings.resetForTests();
+  // The home page runs the periodic checks; these tests are about which page shows.
+  vi.spyOn(KibAppSettings, 'commonCheck').mockResolvedValue();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -112,10 +116,10 @@ describe('launchSignIn', () => {
 });
 
 describe('addEventListener', () => {
-  it('empties the conversation cache on every identity change', () => {
+  it('empties the conversation cache on every identity change', async () => {
     const clear = vi.spyOn(Conversation.matrix, 'clear');
-    addEventListener();
-    addEventListener();
+    await addEventListener();
+    await addEventListener();
     User.changeIdNotifier.set(someUser);
     User.changeIdNotifier.set(null);
     expect(clear).toHaveBeenCalledTimes(2);

@@ -3,8 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager } from './utils/logger_manager';
-import { User } from './model/user';
-import { Conversation } from './model/conversation';
+import type { User } from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
@@ -74,26 +73,64 @@ export function setRootRendererForTests(render: ((node: ReactNode) => void) | un
   rootRenderer = render;
 }
 
+// The user model brings the service client with it; a first run does not need it to start.
+type UserModule = typeof import('./model/user');
+let userModule: UserModule | undefined;
+/** Loads the user model (once); later synchronous uses find it loaded. */
+export async function loadUserModule(): Promise<UserModule> {
+  return (userModule ??= await import('./model/user'));
+}
+
 /** A stored user that cannot be read counts as none: the learner signs in again. */
-function currentUser(): User | null {
+function currentUser(users: UserModule): User | null {
   try {
-    return User.current();
+    return users.User.current();
   } catch (e) {
     LoggerManager.logError(`stored user unreadable: ${String(e)}`);
     return null;
   }
 }
 
+/** Whether the start-up needs the stored user to choose the first page. */
+function needsUser(): boolean {
+  return !KibAppSettings.isFirstRun && KibAppSettings.hasReadGuide;
+}
+
 /** The page the start-up shows, from the flags and the stored user. */
-export function firstPageName(): FirstPageName {
+export function firstPageName(users: UserModule | undefined = userModule): FirstPageName {
   if (KibAppSettings.isFirstRun) return 'PreLaunchPage';
   if (!KibAppSettings.hasReadGuide) return 'KibGuidePage';
-  return currentUser() === null ? 'LoginPage' : 'MainPage';
+  if (!users) throw new Error('the user model is not loaded');
+  return currentUser(users) === null ? 'LoginPage' : 'MainPage';
 }
 
 /** Shows the first page in a new shell. */
 export function launchApp(): void {
-  const name = firstPageName();
+  if (needsUser() && !userModule) {
+    // Rare (the start-up loads it first): choose once the user model has arrived.
+    const Deferred = lazy(async () => {
+      await loadUserModule();
+      const name = firstPageName();
+      await preloadPage(name);
+      const home = homeFor(name);
+      return { default: () => home };
+    });
+    showRoot(
+      <App
+        key={crypto.randomUUID()}
+        home={
+          <Suspense fallback={null}>
+            <Deferred />
+          </Suspense>
+        }
+      />,
+    );
+    return;
+  }
+  showRoot(<App key={crypto.randomUUID()} home={homeFor(firstPageName())} />);
+}
+
+function homeFor(name: FirstPageName): ReactNode {
   let home: ReactNode;
   switch (name) {
     case 'PreLaunchPage':
@@ -112,12 +149,13 @@ export function launchApp(): void {
       home = pageElement('MainPage', { initialTab: 0 });
       break;
   }
-  showRoot(<App key={crypto.randomUUID()} home={home} />);
+  return home;
 }
 
 /** Signs the current user out and shows the login page in a new shell. */
 export function launchSignIn(): void {
-  const user = currentUser();
+  // A sign-in to end means the user model is loaded: only it can have signed anyone in.
+  const user = userModule ? currentUser(userModule) : null;
   if (user) void user.signOut();
   showRoot(
     <App key={crypto.randomUUID()} home={pageElement('LoginPage', { onFinish: launchApp })} />,
@@ -126,22 +164,37 @@ export function launchSignIn(): void {
 
 let listening = false;
 
-/** Empties the conversation cache whenever the user identity changes; once per process. */
-export function addEventListener(): void {
+/**
+ * Empties the conversation cache whenever the user identity changes; once per process. The
+ * subscription waits for the user model: no identity can change before it is loaded.
+ */
+export async function addEventListener(): Promise<void> {
   if (listening) return;
   listening = true;
-  User.changeIdNotifier.listen(() => Conversation.matrix.clear());
+  const [{ User }, conversations] = await Promise.all([
+    loadUserModule(),
+    import('./model/conversation'),
+  ]);
+  User.changeIdNotifier.listen(() => conversations.Conversation.matrix.clear());
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The entry routine. */
 export async function main(): Promise<void> {
+  // Marks for the start-up benchmark.
+  performance.mark('kib:main');
   await holdSplash();
+  performance.mark('kib:splash');
   try {
     await Promise.all([
       // The chosen page's code is fetched while the splash floor runs out.
-      KibAppSettings.initConfig().then(() => preloadPage(firstPageName())),
+      KibAppSettings.initConfig()
+        .then(() => performance.mark('kib:config'))
+        .then(async () =>
+          preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),
+        )
+        .then(() => performance.mark('kib:page-code')),
       delay(SPLASH_FLOOR_MS),
     ]);
   } catch (e) {
@@ -149,9 +202,10 @@ export async function main(): Promise<void> {
     console.error('start-up failed', e);
   }
   KibAppSettings.onUnauthorized = launchSignIn;
-  addEventListener();
+  void addEventListener();
   try {
     launchApp();
+    performance.mark('kib:launch');
   } finally {
     await releaseSplash();
   }

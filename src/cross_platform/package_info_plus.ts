@@ -1,6 +1,5 @@
 import { packageFacts } from '../platform/device';
 import { KibChannel } from '../utils/kib_channel';
-import { CommonUtil } from '../utils/common_util';
 import { LoggerManager } from '../utils/logger_manager';
 
 /** The installed package: build number, name, version and the platform tag sent to the services. */
@@ -19,15 +18,23 @@ export class PackageInfoPlus {
     return (PackageInfoPlus._instance ??= new PackageInfoPlus());
   }
 
+  private _versionName: (code: number) => string = String;
+
   /** Reads the package facts; after `KibChannel.init`, whose id decides the platform tag. */
   static async init(): Promise<void> {
-    const facts = await packageFacts();
+    // The common helpers bring the ciphers with them: fetched beside the package facts rather
+    // than with the first page's code.
+    const [facts, { CommonUtil }] = await Promise.all([
+      packageFacts(),
+      import('../utils/common_util'),
+    ]);
     const info = new PackageInfoPlus();
     info.buildNumber = /^\d+$/.test(facts.buildNumber.trim())
       ? Number(facts.buildNumber.trim())
       : 0;
     info.packageName = facts.packageName;
     info.versionName = facts.versionName;
+    info._versionName = (code) => CommonUtil.verCodeToVerName(code);
     PackageInfoPlus._instance = info;
     info.pf = info.isGpPackage ? 'android_googleplay' : 'android';
     LoggerManager.loginInfo(`✅✅✅✅✅:平台信息:${info.pf}`);
@@ -47,7 +54,7 @@ export class PackageInfoPlus {
 
   /** "v1.2.3", as the about page shows it. */
   get versionPlus(): string {
-    return `v${CommonUtil.verCodeToVerName(this.buildNumber)}`;
+    return `v${this._versionName(this.buildNumber)}`;
   }
 
   static resetForTests(): void {

@@ -165,6 +165,7 @@ describe('commonCheck', () => {
     vi.spyOn(VersionUpgrade, 'check').mockResolvedValue();
     const first = KibAppSettings.commonCheck();
     await KibAppSettings.commonCheck();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
     release();
     await first;
     expect(refresh).toHaveBeenCalledTimes(1);

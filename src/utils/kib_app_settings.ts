@@ -2,13 +2,16 @@ import type { KibNavigator } from './kib_navigator';
 import { sp } from './shared_preferences_cached';
 import { LoggerManager } from './logger_manager';
 import { KibChannel } from './kib_channel';
-import { VersionUpgrade } from './version_upgrade';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { DeviceInfo } from '../cross_platform/device_info';
-import { Metadata } from '../model/appinfo/metadata';
-import { VersionControl } from '../model/appinfo/version';
 import { Settings } from '../model/settings';
 import { lockPortrait } from '../platform/app_lifecycle/orientation';
+
+// The metadata, version and upgrade code (with the service client and its ciphers) loads on
+// demand: the first page does not need it before the start-up reaches it.
+const metadataModule = () => import('../model/appinfo/metadata');
+const versionModule = () => import('../model/appinfo/version');
+const upgradeModule = () => import('./version_upgrade');
 
 const FIRST_RUN_KEY = 'IsFirstRunKey';
 const GUIDE_KEY = 'HasReadGuideKey';
@@ -49,19 +52,29 @@ export class KibAppSettings {
 
   /** The configuration start-up; each step waits for the one before. */
   static async initConfig(): Promise<void> {
+    const mark = (step: string) => performance.mark(`kib:config:${step}`);
+    // Fetched while the earlier steps run; only its step waits for it.
+    const metadata = metadataModule();
+    metadata.catch(() => undefined);
     await lockPortrait();
+    mark('orientation');
     KibAppSettings.buildConfig = await KibAppSettings.readBuildConfig();
     if (KibAppSettings.buildConfig.openLog === true) await LoggerManager.initLogs();
+    mark('build-file');
     await sp.init();
+    mark('store');
     await KibChannel.init();
     await PackageInfoPlus.init();
-    await Metadata.init();
+    mark('package');
+    await (await metadata).Metadata.init();
+    mark('metadata');
     Settings.init();
     KibAppSettings.hasReadGuide = KibAppSettings.getGuide();
     KibAppSettings.openInspiration = KibAppSettings.getInspiration();
     KibAppSettings.isFirstRun = KibAppSettings.getFirstRun();
     // On the first run the device facts wait for the consent.
     if (!KibAppSettings.isFirstRun) await DeviceInfo.init();
+    mark('device');
   }
 
   /**
@@ -91,9 +104,9 @@ export class KibAppSettings {
     // Set before the first wait, so a call arriving meanwhile does nothing.
     KibAppSettings._lastCheck = now;
     const steps = [
-      () => Metadata.refresh(),
-      () => VersionControl.refresh(),
-      () => VersionUpgrade.check(false),
+      async () => (await metadataModule()).Metadata.refresh(),
+      async () => (await versionModule()).VersionControl.refresh(),
+      async () => (await upgradeModule()).VersionUpgrade.check(false),
     ];
     for (const step of steps) {
       try {

@@ -1,0 +1,142 @@
+// Start-up benchmark: the built app in Chromium with the CPU slowed 4x, five cold runs with a
+// fresh profile each. Prints the median time from navigation to the first page painted and the
+// gzip size of the JavaScript loaded before it.
+//   BENCH_DIST (default dist), BENCH_PORT (default 4190), BENCH_RUNS (default 5)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { chromiumPath } from '../e2e/harness.ts';
+
+const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
+const port = Number(process.env.BENCH_PORT ?? 4190);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const TARGET_MS = 450;
+const TARGET_GZIP_KB = 150;
+
+interface Run {
+  firstPageMs: number;
+  /** The app's own start-up marks, ms after navigation. */
+  marks: Record<string, number>;
+  page: string;
+  scripts: string[];
+}
+
+/**
+ * Marks the first frame painted after a first page entered the document: the frame after the
+ * one that lays it out. Kept as text: the page must not see this tool's compiled helpers.
+ */
+const WATCH_FIRST_PAGE = `
+(() => {
+  const seen = () => {
+    const el = document.querySelector('[data-page]');
+    if (!el) return false;
+    const page = el.getAttribute('data-page') || '';
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      if (!window.__firstPage) window.__firstPage = { at: performance.now(), page };
+    }));
+    return true;
+  };
+  new MutationObserver((_m, observer) => { if (seen()) observer.disconnect(); })
+    .observe(document, { childList: true, subtree: true });
+})();
+`;
+
+async function coldRun(url: string): Promise<Run> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: WATCH_FIRST_PAGE });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstPage?: unknown }).__firstPage,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const result = await page.evaluate(() => {
+      const first = (window as unknown as { __firstPage: { at: number; page: string } })
+        .__firstPage;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).responseEnd <= first.at && /\.m?js(\?|$)/.test(e.name),
+        )
+        .map((e) => e.name);
+      const marks = Object.fromEntries(
+        performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
+      );
+      return { firstPageMs: first.at, page: first.page, scripts, marks };
+    });
+    return result;
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function gzipKb(urls: string[]): { total: number; files: [string, number][] } {
+  const files: [string, number][] = [];
+  for (const u of new Set(urls)) {
+    const rel = decodeURIComponent(new URL(u).pathname).replace(/^\//, '');
+    const file = path.join(dist, rel);
+    if (!fs.existsSync(file)) continue;
+    files.push([rel, zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024]);
+  }
+  return { total: files.reduce((s, [, kb]) => s + kb, 0), files };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  throw new Error(`No built app in ${dist} (build it first)`);
+}
+const server = await buildServer({ staticDir: dist });
+await server.listen({ port, host: '127.0.0.1' });
+try {
+  const url = `http://127.0.0.1:${port}/`;
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await coldRun(url);
+    results.push(r);
+    const marks = Object.entries(r.marks)
+      .map(([k, v]) => `${k.replace('kib:', '')} ${v}`)
+      .join(', ');
+    console.log(`run ${i + 1}: ${r.firstPageMs.toFixed(0)} ms to ${r.page} (${marks})`);
+  }
+  const ms = median(results.map((r) => r.firstPageMs));
+  const js = gzipKb(results[0].scripts);
+  console.log('\nJavaScript loaded before the first page (gzip):');
+  for (const [f, kb] of js.files) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${f}`);
+  console.log(
+    `\nmedian navigation -> first page painted: ${ms.toFixed(0)} ms (target ${TARGET_MS} ms, ` +
+      `floor 300 ms); JavaScript before it: ${js.total.toFixed(1)} KB gzip (target ${TARGET_GZIP_KB} KB)`,
+  );
+} finally {
+  await server.close();
+}
