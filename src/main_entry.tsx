@@ -4,6 +4,7 @@ import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager } from './utils/logger_manager';
 import type { User } from './model/user';
+import type * as UserModuleNs from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
@@ -74,7 +75,7 @@ export function setRootRendererForTests(render: ((node: ReactNode) => void) | un
 }
 
 // The user model brings the service client with it; a first run does not need it to start.
-type UserModule = typeof import('./model/user');
+type UserModule = typeof UserModuleNs;
 let userModule: UserModule | undefined;
 /** Loads the user model (once); later synchronous uses find it loaded. */
 export async function loadUserModule(): Promise<UserModule> {
