@@ -124,7 +124,11 @@ export class KibAudioSource implements PlatformStreamSource {
     readonly model: KibChatAudioModel,
   ) {}
 
-  async request(): Promise<{ bytes: Uint8Array; contentType: string }> {
+  /** The whole audio whatever range is asked for; every request loads it again (the cache serves repeats). */
+  async request(
+    _start?: number,
+    _end?: number,
+  ): Promise<{ bytes: Uint8Array; contentType: string }> {
     const bytes = await this.model.loadAi();
     return { bytes, contentType: 'audio/mpeg' };
   }

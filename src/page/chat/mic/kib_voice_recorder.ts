@@ -69,6 +69,8 @@ export class KibVoiceRecorder {
     return `${await appFiles().dataDir()}/${name}.wav`;
   }
 
+  /** Every recording: 16 kHz mono 16-bit PCM in a WAV file. */
+  readonly codec = 'pcm16WAV';
   /** The file the next recording is written to: the working file once `initVoice` has run. */
   filePath = 'temp.wav';
   isOpened = false;
