@@ -44,7 +44,20 @@ const WATCH_FIRST_PAGE = `
 })();
 `;
 
-async function coldRun(url: string): Promise<Run> {
+/**
+ * A returning learner: a first visit in the same profile leaves the consent and guide flags
+ * and the metadata cache in the store; the HTTP cache is then emptied, so the code is fetched
+ * anew as on a cold start.
+ */
+const RETURNING_FLAGS = `
+if (!sessionStorage.getItem('__kibBenchSeeded')) {
+  sessionStorage.setItem('__kibBenchSeeded', '1');
+  localStorage.setItem('CapacitorStorage.IsFirstRunKey', 'false');
+  localStorage.setItem('CapacitorStorage.HasReadGuideKey', 'true');
+}
+`;
+
+async function coldRun(url: string, returning: boolean): Promise<Run> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -63,7 +76,16 @@ async function coldRun(url: string): Promise<Run> {
     ],
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    let page = context.pages()[0] ?? (await context.newPage());
+    if (returning) {
+      await page.addInitScript({ content: RETURNING_FLAGS });
+      await page.goto(url);
+      await page.waitForSelector('[data-page]');
+      const warm = await context.newCDPSession(page);
+      await warm.send('Network.clearBrowserCache');
+      await page.close();
+      page = await context.newPage();
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: WATCH_FIRST_PAGE });
@@ -120,23 +142,29 @@ const server = await buildServer({ staticDir: dist });
 await server.listen({ port, host: '127.0.0.1' });
 try {
   const url = `http://127.0.0.1:${port}/`;
-  const results: Run[] = [];
-  for (let i = 0; i < runs; i++) {
-    const r = await coldRun(url);
-    results.push(r);
-    const marks = Object.entries(r.marks)
-      .map(([k, v]) => `${k.replace('kib:', '')} ${v}`)
-      .join(', ');
-    console.log(`run ${i + 1}: ${r.firstPageMs.toFixed(0)} ms to ${r.page} (${marks})`);
+  for (const [label, returning] of [
+    ['first start (empty store)', false],
+    ['returning learner (store filled, code not cached)', true],
+  ] as const) {
+    console.log(`\n== ${label}`);
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await coldRun(url, returning);
+      results.push(r);
+      const marks = Object.entries(r.marks)
+        .map(([k, v]) => `${k.replace('kib:', '')} ${v}`)
+        .join(', ');
+      console.log(`run ${i + 1}: ${r.firstPageMs.toFixed(0)} ms to ${r.page} (${marks})`);
+    }
+    const ms = median(results.map((r) => r.firstPageMs));
+    const js = gzipKb(results[0].scripts);
+    console.log('JavaScript loaded before the first page (gzip):');
+    for (const [f, kb] of js.files) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${f}`);
+    console.log(
+      `median navigation -> first page painted: ${ms.toFixed(0)} ms (target ${TARGET_MS} ms, ` +
+        `floor 300 ms); JavaScript before it: ${js.total.toFixed(1)} KB gzip (target ${TARGET_GZIP_KB} KB)`,
+    );
   }
-  const ms = median(results.map((r) => r.firstPageMs));
-  const js = gzipKb(results[0].scripts);
-  console.log('\nJavaScript loaded before the first page (gzip):');
-  for (const [f, kb] of js.files) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${f}`);
-  console.log(
-    `\nmedian navigation -> first page painted: ${ms.toFixed(0)} ms (target ${TARGET_MS} ms, ` +
-      `floor 300 ms); JavaScript before it: ${js.total.toFixed(1)} KB gzip (target ${TARGET_GZIP_KB} KB)`,
-  );
 } finally {
   await server.close();
 }
