@@ -60,3 +60,38 @@ describe('App', () => {
     expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/chat?agentId=nobody']);
   });
 });
+
+vi.mock('./page/chat/chat_page.tsx', () => ({
+  ChatPage: ({ agent }: { agent: { id: string } }) => <div>chat with {agent.id}</div>,
+}));
+
+describe('the generated chat route', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function openChat(getById: () => Promise<unknown>) {
+    const { Agent } = await import('./model/agent');
+    const { currentAgent } = await import('./model/conversation');
+    vi.spyOn(Agent, 'getById').mockImplementation(getById as typeof Agent.getById);
+    currentAgent.set(null);
+    render(<App key="chat" home={<div>home</div>} />);
+    act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/chat?agentId=a1'));
+    return currentAgent;
+  }
+
+  it('loads the agent, sets the current agent and shows its chat', async () => {
+    const agent = { id: 'a1' };
+    const currentAgent = await openChat(async () => agent);
+    expect(await screen.findByText('chat with a1')).toBeTruthy();
+    expect(currentAgent.value).toBe(agent);
+  });
+
+  it.each([
+    ['an unknown agent', async () => null],
+    ['a failed load', async () => Promise.reject(new Error('offline'))],
+  ])('stays empty for %s', async (_case, getById) => {
+    await openChat(getById);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(/chat with/)).toBeNull();
+    expect(KibAppSettings.navigatorKey.current!.stack.value.at(-1)?.name).toBe('/chat?agentId=a1');
+  });
+});
