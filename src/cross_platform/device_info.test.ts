@@ -96,7 +96,7 @@ describe('DeviceInfo.init', () => {
   });
 
   it('can be read with its defaults while it is being filled', async () => {
-    let release!: (id: string) => void;
+    let release: ((id: string) => void) | undefined;
     vi.spyOn(device, 'deviceFacts').mockResolvedValue({
       brand: 'b',
       model: 'm',
@@ -108,7 +108,9 @@ describe('DeviceInfo.init', () => {
     );
     const running = DeviceInfo.init();
     expect(DeviceInfo.instance.udid).toBe('unknown');
-    release('real-id');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect(DeviceInfo.instance.udid).toBe('unknown');
+    release!('real-id');
     await running;
     expect(DeviceInfo.instance.udid).toBe('real-id');
   });

@@ -1,5 +1,4 @@
 import { deviceFacts, deviceIdentifier } from '../platform/device';
-import { KibUtils } from '../platform/utils_channel';
 import { CarrierInfoZq } from './carrier_info_zq';
 
 /**
@@ -33,16 +32,19 @@ export class DeviceInfo {
     const info = new DeviceInfo();
     DeviceInfo._default = info;
 
+    // The common helpers bring the ciphers with them; fetched here rather than with the
+    // first page's code.
+    const { CommonUtil } = await import('../utils/common_util');
     const [facts, identifier, approx] = await Promise.all([
       deviceFacts(),
       deviceIdentifier(),
-      callOrNull(() => KibUtils.approxUdid()),
+      CommonUtil.approxUdid(),
     ]);
     info.udid = chooseUdid(identifier, approx);
     info.brand = facts.brand;
     info.model = facts.model;
     info.os = 'android';
-    const osBrand = await callOrNull(() => KibUtils.getOsBrand());
+    const osBrand = await CommonUtil.getOsBrand();
     if (osBrand !== null) info.osBrand = osBrand;
     info.sdk = facts.sdk;
     info.rooted = !facts.isPhysicalDevice;
@@ -59,15 +61,6 @@ export class DeviceInfo {
   static resetForTests(): void {
     DeviceInfo._default = undefined;
     DeviceInfo._started = false;
-  }
-}
-
-async function callOrNull(call: () => Promise<{ value: string | null }>): Promise<string | null> {
-  try {
-    const { value } = await call();
-    return typeof value === 'string' ? value : null;
-  } catch {
-    return null;
   }
 }
 
