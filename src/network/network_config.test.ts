@@ -259,7 +259,10 @@ describe('the chain, step by step', () => {
     [undefined, false],
   ])('"ssts" %s updates the clock offset: %s', async (ssts, updates) => {
     SST.offset = 42;
-    use(() => ({ json: {}, headers: ssts === undefined ? {} : ({ ssts } as Record<string, string>) }));
+    use(() => ({
+      json: {},
+      headers: ssts === undefined ? {} : ({ ssts } as Record<string, string>),
+    }));
     await NetworkConfig.client().send(ops('/api/x'));
     if (updates) expect(Math.abs(SST.offset - (1718000000000 - Date.now()))).toBeLessThan(1000);
     else expect(SST.offset).toBe(42);
