@@ -4,10 +4,11 @@ import { useSyncExternalStore } from 'react';
 export const DESIGN_SIZE = { width: 1125, height: 2436 } as const;
 
 /**
- * The widest the app is laid out: wider windows (a desktop browser) show a centred column of
- * this width, so pages keep their phone proportions.
+ * The widest the app is laid out. A wider window (a desktop browser) shows a centred column of
+ * the design canvas's proportions, between the narrowest and this width.
  */
 export const PHONE_COLUMN_MAX_WIDTH = 480;
+export const PHONE_COLUMN_MIN_WIDTH = 360;
 
 export interface ScreenScale {
   /** Logical size the pages are laid out in. */
