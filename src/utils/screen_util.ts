@@ -27,7 +27,10 @@ export function columnSize(
   windowWidth: number,
   windowHeight: number,
 ): { width: number; height: number } {
-  return { width: Math.min(windowWidth, PHONE_COLUMN_MAX_WIDTH), height: windowHeight };
+  if (windowWidth <= PHONE_COLUMN_MAX_WIDTH) return { width: windowWidth, height: windowHeight };
+  const proportional = Math.round((windowHeight * DESIGN_SIZE.width) / DESIGN_SIZE.height);
+  const width = Math.min(PHONE_COLUMN_MAX_WIDTH, Math.max(PHONE_COLUMN_MIN_WIDTH, proportional));
+  return { width, height: windowHeight };
 }
 
 export function screenScale(windowWidth: number, windowHeight: number): ScreenScale {
