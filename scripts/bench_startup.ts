@@ -34,6 +34,7 @@ const WATCH_FIRST_PAGE = `
     const el = document.querySelector('[data-page]');
     if (!el) return false;
     const page = el.getAttribute('data-page') || '';
+    performance.mark('kib:page-in-document');
     requestAnimationFrame(() => requestAnimationFrame(() => {
       if (!window.__firstPage) window.__firstPage = { at: performance.now(), page };
     }));
