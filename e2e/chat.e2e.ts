@@ -116,6 +116,8 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   await items().nth(1).locator('[data-chip=optimize]').waitFor();
   expect(await items().nth(1).locator('[data-chip=pronunciation]').count()).toBe(0);
   await page.getByTestId('chat-input').click();
+  // The two parts of the console change their shares over 200 ms.
+  await page.waitForTimeout(400);
   await screenshot(page, 'chat-console-typing');
 });
 

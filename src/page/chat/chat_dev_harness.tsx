@@ -55,20 +55,45 @@ const harness = {
     );
   },
   /**
-   * Opens a tutor's chat and answers the milliseconds from the push until the list shows at
-   * least `exchanges` exchanges and the frame after that has been painted.
+   * Opens a tutor's chat and answers the milliseconds from the push until the page shows, until
+   * the list's first frame is painted, and until it holds at least `exchanges` exchanges.
    */
-  async timeOpen(agentId: string, exchanges: number): Promise<number> {
+  async timeOpen(
+    agentId: string,
+    exchanges: number,
+  ): Promise<{ total: number; page: number; firstItem: number }> {
     const start = performance.now();
+    let page = 0;
+    let firstItem = 0;
+    // The first exchange's frame: a task posted from the frame's own animation callback runs
+    // once that frame has been painted.
+    const observer = new MutationObserver(() => {
+      if (!page && document.querySelector('[data-testid=chat-page]')) {
+        page = performance.now() - start;
+      }
+      if (firstItem || !document.querySelector('[data-testid=chat-item]')) return;
+      firstItem = -1;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (firstItem = performance.now() - start);
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
     harness.open(agentId);
-    for (;;) {
-      await nextFrame();
-      if (document.querySelectorAll('[data-testid=chat-item]').length >= exchanges) break;
-      if (performance.now() - start > 30_000) throw new Error('the chat never showed its list');
+    try {
+      for (;;) {
+        await nextFrame();
+        const shown = document.querySelectorAll('[data-testid=chat-item]').length;
+        if (shown >= exchanges && firstItem > 0) break;
+        if (performance.now() - start > 30_000) throw new Error('the chat never showed its list');
+      }
+    } finally {
+      observer.disconnect();
     }
-    // The frame that holds the list is painted by the time the next one starts.
+    // The frame that holds the whole list is painted by the time the next one starts.
     await nextFrame();
-    return performance.now() - start;
+    return { total: performance.now() - start, page, firstItem };
   },
 };
 

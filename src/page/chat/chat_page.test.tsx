@@ -342,3 +342,17 @@ it('keeps the conversation busy state on the console while a reply is on its way
   act(() => currentConversation.value?.state.set(ConversationState.thinking));
   expect((screen.getByTestId('chat-input') as HTMLInputElement).disabled).toBe(true);
 });
+
+it('a long chat shows its newest exchanges first, then all of them in order', async () => {
+  const history = [greeting()];
+  for (let i = 1; i <= 60; i++) history.push({ prompt: `p${i}`, completion: `c${i}` });
+  core.latest = [conversationJson(history)];
+  await openChat();
+  await loaded();
+  const prompts = () => screen.queryAllByTestId('chat-me-text').map((e) => e.textContent?.trim());
+  expect(prompts().length).toBeLessThan(20);
+  expect(prompts().at(-1)).toBe('p60');
+  await waitFor(() => expect(prompts()).toHaveLength(60));
+  expect(prompts().slice(0, 2)).toEqual(['p1', 'p2']);
+  expect(listKinds()[0]).toBe('chat-des');
+});

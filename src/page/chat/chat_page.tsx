@@ -25,7 +25,9 @@ import { ChatConsole } from './console/chat_console';
 import { ChatEndItem, ChatEndItemModel } from './content/chat_end_item';
 import { ChatItem } from './content/chat_item';
 import { ChatLoadingInline } from './content/chat_loading_inline';
+import { designUnitStyle } from './content/chat_content_common';
 import { PortraitMask } from './portrait_mask';
+import { useProgressiveList } from './use_progressive_list';
 
 /** Gap between the list's items, logical pixels. */
 export const ITEM_GAP = 12;
@@ -176,6 +178,7 @@ function ChatList({
   const items = useValue(state.items);
   const isLoading = useValue(state.isLoading);
   const greetingRevision = useValue(state.greetingRevision);
+  const from = useProgressiveList(items.length);
   const onOptimize = useCallback(
     (chat: Chat) => void showKibOptDialog(navigator, chat),
     [navigator],
@@ -196,6 +199,7 @@ function ChatList({
         overflowY: 'auto',
         // Newest at the bottom without reversing the text order, and the view stays at the
         // bottom as turns arrive.
+        ...designUnitStyle,
         display: 'flex',
         flexDirection: 'column-reverse',
         WebkitOverflowScrolling: 'touch',
@@ -211,7 +215,7 @@ function ChatList({
           }}
         >
           {isLoading ? <LoadingRow state={state} /> : null}
-          {items.map((item) => (
+          {items.slice(from).map((item) => (
             <ListEntry
               key={keyOf(item)}
               item={item}

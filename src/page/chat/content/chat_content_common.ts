@@ -16,11 +16,31 @@ export const ChatContentCommon = {
   othersRadius: 30,
 } as const;
 
+/**
+ * The CSS variable holding one design-width unit in pixels. A list sets it once for all its
+ * bubbles, so no bubble reads the window's size while the list is built.
+ */
+export const DESIGN_UNIT_VAR = '--kib-design-unit';
+
+/**
+ * The style of a full-width box that sets the design unit for everything inside from its own
+ * width (a container query unit), without reading the window's size in script.
+ */
+export const designUnitStyle: CSSProperties = {
+  containerType: 'inline-size',
+  [DESIGN_UNIT_VAR]: `calc(100cqw / ${DESIGN_WIDTH})`,
+} as CSSProperties;
+
+/** A size in design-width units as CSS, from the unit set around it (a 375 wide screen's without). */
+export function designUnits(units: number): string {
+  return `calc(var(${DESIGN_UNIT_VAR}, ${375 / DESIGN_WIDTH}px) * ${units})`;
+}
+
 /** The CSS corners of a bubble whose anchor is on `side`. */
-export function bubbleRadius(side: 'left' | 'right', screenWidth: number): CSSProperties {
-  const a = designWidth(ChatContentCommon.anchorRadius, screenWidth);
-  const o = designWidth(ChatContentCommon.othersRadius, screenWidth);
+export function bubbleRadius(side: 'left' | 'right'): CSSProperties {
+  const a = designUnits(ChatContentCommon.anchorRadius);
+  const o = designUnits(ChatContentCommon.othersRadius);
   return side === 'left'
-    ? { borderRadius: `${a}px ${o}px ${o}px ${o}px` }
-    : { borderRadius: `${o}px ${a}px ${o}px ${o}px` };
+    ? { borderRadius: `${a} ${o} ${o} ${o}` }
+    : { borderRadius: `${o} ${a} ${o} ${o}` };
 }

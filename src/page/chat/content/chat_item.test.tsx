@@ -103,7 +103,10 @@ describe('ChatItem by state', () => {
   it('shows a reply error by its text with a working retry link and no play button', () => {
     const chat = chatWith({ prompt: 'How are you?' }, ChatItemState.aiThinking);
     act(() => undefined);
-    chat.error = ChatError.fromError(new KibHttpError('connectionTimeout', 'timeout'), 'How are you?');
+    chat.error = ChatError.fromError(
+      new KibHttpError('connectionTimeout', 'timeout'),
+      'How are you?',
+    );
     chat.state.set(ChatItemState.responseError);
     const onRetry = vi.fn();
     show(chat, { onRetry });

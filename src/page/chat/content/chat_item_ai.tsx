@@ -1,7 +1,6 @@
 import { useReducer, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
-import { useScreenMetrics } from '../../../utils/ui/kib_screen_builder';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
 import { ChatLoadingInline } from './chat_loading_inline';
@@ -33,7 +32,6 @@ export function ChatItemAi({
 }): ReactNode {
   const state = useValue(chat.state);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { size } = useScreenMetrics();
   const thinking = state === ChatItemState.aiThinking;
   const text = chat.completion ?? '';
   const reply = chat.error == null ? parseNormalText(text) : null;
@@ -44,7 +42,7 @@ export function ChatItemAi({
       <div
         data-testid="chat-item-ai"
         style={{
-          ...bubbleRadius('left', size.width),
+          ...bubbleRadius('left'),
           background: '#FFFFFF',
           padding: '10px 12px',
           maxWidth: '80%',

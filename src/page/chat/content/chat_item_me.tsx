@@ -4,7 +4,6 @@ import { currentConversation } from '../../../model/conversation';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { useValue } from '../../../utils/use_value';
 import { cssColor } from '../../../utils/ui/hex_color';
-import { useScreenMetrics } from '../../../utils/ui/kib_screen_builder';
 import { Png } from '../../../utils/ui/png';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
@@ -30,7 +29,6 @@ export function ChatItemMe({
 }): ReactNode {
   const state = useValue(chat.state);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { size } = useScreenMetrics();
   const loading = state === ChatItemState.voiceAskLoading;
   const assessed = chat.assess != null;
   const text = chat.prompt ?? prompt ?? '';
@@ -39,7 +37,7 @@ export function ChatItemMe({
       <div
         data-testid="chat-item-me"
         style={{
-          ...bubbleRadius('right', size.width),
+          ...bubbleRadius('right'),
           background: cssColor(ME_BUBBLE_COLOR),
           padding: '10px 12px',
           maxWidth: '80%',

@@ -1,0 +1,188 @@
+// Chat benchmark: a tutor's chat holding 200 earlier exchanges, opened in Chromium with the CPU
+// slowed 4x. Prints, per run and as the median, the time from the route push to the list
+// painted with every exchange, then the longest frame while the list is scrolled to its top.
+//   BENCH_DIST (default .tmp/dist-bench-chat, a build with the chat harness),
+//   BENCH_PORT (default 4191), BENCH_RUNS (default 5)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { tutorById } from '../server/fixtures/tutors.ts';
+import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
+import { SETTINGS_PORT, chromiumPath } from '../e2e/harness.ts';
+
+const dist = path.resolve(process.env.BENCH_DIST ?? '.tmp/dist-bench-chat');
+const port = Number(process.env.BENCH_PORT ?? 4191);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const EXCHANGES = 200;
+const TUTOR = 'agent-emma';
+const TARGET_MS = 300;
+
+/** The tutor's latest conversation: the greeting and 200 exchanges, one a minute. */
+function longConversation(): unknown {
+  const start = Date.parse('2026-12-01T08:00:00Z');
+  const history: unknown[] = [
+    {
+      source: 'greeting',
+      completion: scriptFor(TUTOR).greeting,
+      prompt_at: new Date(start).toISOString(),
+    },
+  ];
+  for (let i = 1; i <= EXCHANGES; i++) {
+    history.push({
+      prompt: `This is my sentence number ${i}, about my day and the *things* I like to do.`,
+      completion:
+        i % 7 === 0
+          ? '*smiles* That sounds lovely. What did you do after that?'
+          : `Thank you for telling me (${i}). Could you say a little more about it? I would love to hear it.`,
+      prompt_at: new Date(start + i * 60_000).toISOString(),
+      ...(i % 3 === 0
+        ? {
+            tag: {
+              pa: {
+                accuracy: 88,
+                fluency: 91,
+                id: `pa${i}`,
+                pronunciation: 86.5,
+                prosody: 79,
+                text: 'x',
+                words: [],
+              },
+              ga: { grammar_score: 72, authenticity_score: 64, optimize: 'o', reason: 'r' },
+            },
+          }
+        : {}),
+    });
+  }
+  return {
+    id: 'bench-conversation',
+    agent: tutorById(TUTOR),
+    create_at: new Date(start).toISOString(),
+    history,
+  };
+}
+
+interface Run {
+  openMs: number;
+  /** The page shown (its code and the tutor loaded). */
+  pageMs: number;
+  /** The list's first frame painted (the conversation loaded, its newest exchanges shown). */
+  listMs: number;
+  jankMs: number;
+}
+
+async function control(route: string, body?: unknown): Promise<void> {
+  await fetch(`http://127.0.0.1:${port}/__test/${route}`, {
+    method: 'POST',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+}
+
+/** The longest gap between frames while the list scrolls from the bottom to the top. */
+async function scrollJank(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid=chat-list]') as HTMLElement;
+    const frames: number[] = [];
+    const steps = 60;
+    // In a reversed column the bottom is 0 and the top is the most negative position.
+    const top = -(list.scrollHeight - list.clientHeight);
+    let last = performance.now();
+    for (let i = 1; i <= steps; i++) {
+      list.scrollTop = (top * i) / steps;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    return Math.max(...frames);
+  });
+}
+
+async function run(url: string): Promise<Run> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-bench-chat-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    if (port !== SETTINGS_PORT) {
+      await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
+        const u = new URL(route.request().url());
+        u.port = String(port);
+        return route.continue({ url: u.toString() });
+      });
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.evaluate(() => window.kibChatHarness.ready);
+    await page.waitForSelector('[data-page=MainPage]');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const t = await page.evaluate(([id, n]) => window.kibChatHarness.timeOpen(id, n), [
+      TUTOR,
+      EXCHANGES + 1,
+    ] as const);
+    const jankMs = await scrollJank(page);
+    return { openMs: t.total, pageMs: t.page, listMs: t.firstItem, jankMs };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+if (!fs.existsSync(path.join(dist, 'src/page/chat/chat_dev_harness.html'))) {
+  throw new Error(`No chat harness build in ${dist} (npm run bench:chat builds it)`);
+}
+const server = await buildServer({ staticDir: dist });
+await server.listen({ port, host: '127.0.0.1' });
+try {
+  const url = `http://127.0.0.1:${port}/src/page/chat/chat_dev_harness.html`;
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    await control('reset');
+    // The service's latest conversations: the long one of the tutor.
+    await control('fault', {
+      method: 'GET',
+      path: '/core/api/v1/agents/all/conversations/latest',
+      status: 200,
+      body: [longConversation()],
+    });
+    const r = await run(url);
+    results.push(r);
+    console.log(
+      `run ${i + 1}: push -> page ${r.pageMs.toFixed(0)} ms, list painted ` +
+        `${r.listMs.toFixed(0)} ms, all ${EXCHANGES} exchanges in the list ${r.openMs.toFixed(0)} ms; ` +
+        `longest scroll frame ${r.jankMs.toFixed(0)} ms`,
+    );
+  }
+  const list = median(results.map((r) => r.listMs));
+  const all = median(results.map((r) => r.openMs));
+  const jank = median(results.map((r) => r.jankMs));
+  console.log(
+    `\nmedian, CPU 4x slower, chat of ${EXCHANGES} exchanges: route push -> list painted ` +
+      `${list.toFixed(0)} ms (target ${TARGET_MS} ms); -> all exchanges in the list ` +
+      `${all.toFixed(0)} ms; longest frame scrolling to the top ${jank.toFixed(0)} ms`,
+  );
+} finally {
+  await server.close();
+}
