@@ -3,7 +3,9 @@ import { base64OfBytes, md5Bytes } from './encryptor';
 import { SST } from './extension';
 import { S } from '../generated/intl/messages';
 import { KibUtils } from '../platform/utils_channel';
-import type { KibHttpError } from '../network/http_types';
+
+// The readable failure texts live apart (the loading overlay needs them without the cipher).
+export { ReadableClientException, ReadableHttpException } from './readable_exception';
 
 /** Header lines that take part in a request's signature. */
 const SIGNED_HEADERS = new Set(['cookie', 'timestamp', 'ts']);
@@ -194,33 +196,3 @@ function strictEncode(text: string): string {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 }
-
-/** Host and port of an address, the port given even when the scheme's default. */
-function hostPortPath(uri: string | undefined): string[] {
-  if (uri == null) return [];
-  try {
-    const url = new URL(uri);
-    const port =
-      url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '0');
-    return [`${url.hostname}:${port}`, url.pathname];
-  } catch {
-    return [];
-  }
-}
-
-/** Readable text of a failed service call, as notices show it. */
-export const ReadableClientException = {
-  toReadable(e: KibHttpError): string {
-    const kind = `KibHttpErrorKind.${e.kind}${e.kind === 'badResponse' && e.response ? ` [${e.response.status}]` : ''}`;
-    const message = e.response?.statusText || e.message;
-    return [kind, message, ...hostPortPath(e.uri)].join('\n');
-  },
-};
-
-/** Readable text of any other HTTP failure of the platform (an error, maybe with its address). */
-export const ReadableHttpException = {
-  toReadable(e: { message: string; uri?: string | null }): string {
-    const where = hostPortPath(e.uri ?? undefined);
-    return `Http Exception\n${e.message}${where.length ? `\n${where.join('\n')}` : ''}`;
-  },
-};

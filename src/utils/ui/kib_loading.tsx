@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
-import { ReadableClientException } from '../common_util';
+import { ReadableClientException } from '../readable_exception';
 import { ValueNotifier } from '../value_notifier';
 import { useValue } from '../use_value';
 import { Png } from './png';
