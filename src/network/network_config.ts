@@ -8,7 +8,7 @@ import { SST } from '../utils/extension';
 import { aesDecrypt, rsaDecrypt } from '../utils/encryptor';
 import { LoggerManager } from '../utils/logger_manager';
 import { KibAppSettings } from '../utils/kib_app_settings';
-import { User } from '../model/user';
+import type * as UserModule from '../model/user';
 import { consoleLine, maskSid, writeMap } from './network_log';
 
 /** One request on its way through the chain. */
@@ -37,12 +37,21 @@ export class NetworkConfig {
 // The chain, in its fixed order. Request steps 1-4 before sending, answer steps 5-6 after an
 // answer, step 7 on any failure; the console log (8) comes last in each phase.
 
+// The user model brings the whole chat model with it; the metadata code at start-up must not
+// wait for it, so it is loaded with the first request instead.
+let userModule: typeof UserModule | undefined;
+
 async function run<T>(request: KibRequest): Promise<KibResponse<T>> {
   const x: Exchange = { request, baseUrl: request.baseUrl, query: {}, headers: {}, uri: '' };
   try {
+    userModule ??= await import('../model/user');
+  } catch (e) {
+    return fail(x, new KibHttpError('unknown', errorText(e)));
+  }
+  try {
     serviceDomain(x);
     requestInfo(x);
-    sessionCookie(x);
+    sessionCookie(x, userModule);
     timestampAndSignature(x);
   } catch (e) {
     const err = e instanceof KibHttpError ? e : new KibHttpError('unknown', String(e));
@@ -114,10 +123,10 @@ function requestInfo(x: Exchange): void {
 }
 
 /** Step 3: the stored user's session. */
-function sessionCookie(x: Exchange): void {
-  let user: User | null = null;
+function sessionCookie(x: Exchange, users: typeof UserModule): void {
+  let user: UserModule.User | null = null;
   try {
-    user = User.current();
+    user = users.User.current();
   } catch {
     user = null;
   }
