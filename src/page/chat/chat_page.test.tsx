@@ -344,7 +344,7 @@ it('keeps the conversation busy state on the console while a reply is on its way
 });
 
 it('a long chat shows its newest exchanges first, then all of them in order', async () => {
-  const history = [greeting()];
+  const history: Record<string, string>[] = [greeting()];
   for (let i = 1; i <= 60; i++) history.push({ prompt: `p${i}`, completion: `c${i}` });
   core.latest = [conversationJson(history)];
   await openChat();

@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -234,7 +235,8 @@ function ChatList({
 /** Starts the load once when it appears; after a failure it waits for a tap. */
 function LoadingRow({ state }: { state: ChatPageState }): ReactNode {
   const failed = useValue(state.loadFailed);
-  useEffect(() => {
+  // Before the row is first painted: the request leaves a frame earlier.
+  useLayoutEffect(() => {
     void state.loadData();
   }, [state]);
   return (
