@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 /** Exchanges shown in the first frame of a long list: more than a screen holds. */
 export const FIRST_ITEMS = 8;
 /** Older items added per frame after that. */
-export const ITEMS_PER_FRAME = 24;
+export const ITEMS_PER_FRAME = 8;
 
 /**
  * How many of the oldest items a long list leaves out for now. A list first shows its newest
