@@ -193,6 +193,8 @@ it('resets the conversation to a fresh greeting', async () => {
   await idle();
   await expect.poll(() => items().count()).toBe(2);
   await page.getByLabel('settings').click();
+  await page.getByTestId('chat-reset').waitFor();
+  await screenshot(page, 'chat-settings-sheet');
   await page.getByTestId('chat-reset').click();
   await page.getByTestId('chat-setting').waitFor({ state: 'detached' });
   await expect.poll(() => items().count()).toBe(1);
