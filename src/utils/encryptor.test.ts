@@ -84,17 +84,17 @@ describe('rsaDecrypt', () => {
     expect(ours(asset.key[0])).toBeInstanceOf(Error);
   });
 
-  it.each([
-    ['eight padding bytes, the fewest allowed', block('x'.repeat(modulusBytes() - 11)), 'ok'],
+  it.each<[string, 'ok' | 'reject', number[]]>([
+    ['eight padding bytes, the fewest allowed', 'ok', block('x'.repeat(modulusBytes() - 11))],
     ['an empty message after the separator', 'ok', block('')],
-    ['seven padding bytes', block('x'.repeat(modulusBytes() - 10)), 'reject'],
+    ['seven padding bytes', 'reject', block('x'.repeat(modulusBytes() - 10))],
     ['a first byte other than 0x00', 'reject', block('key', (b) => (b[0] = 0x01))],
     ['block type 1', 'reject', block('key', (b) => (b[1] = 0x01))],
     ['block type 0', 'reject', block('key', (b) => (b[1] = 0x00))],
     ['a zero among the first eight padding bytes', 'reject', block('key', (b) => (b[6] = 0x00))],
     ['no separator', 'reject', block('key', (b) => b.splice(b.length - 4, 1, 0x7f))],
-  ] as const)('%s: %s, as node-forge', (_name, expected, b) => {
-    const cipher = rawEncrypt([...b]);
+  ])('%s: %s, as node-forge', (_name, expected, b) => {
+    const cipher = rawEncrypt(b);
     const mine = ours(cipher);
     const theirs = forgeDecrypt(cipher);
     if (expected === 'ok') {
