@@ -1,6 +1,7 @@
 import { packageFacts } from '../platform/device';
 import { KibChannel } from '../utils/kib_channel';
 import { LoggerManager } from '../utils/logger_manager';
+import { verCodeToVerName } from '../utils/version_name';
 
 /** The installed package: build number, name, version and the platform tag sent to the services. */
 export class PackageInfoPlus {
@@ -22,19 +23,14 @@ export class PackageInfoPlus {
 
   /** Reads the package facts; after `KibChannel.init`, whose id decides the platform tag. */
   static async init(): Promise<void> {
-    // The common helpers bring the ciphers with them: fetched beside the package facts rather
-    // than with the first page's code.
-    const [facts, { CommonUtil }] = await Promise.all([
-      packageFacts(),
-      import('../utils/common_util'),
-    ]);
+    const facts = await packageFacts();
     const info = new PackageInfoPlus();
     info.buildNumber = /^\d+$/.test(facts.buildNumber.trim())
       ? Number(facts.buildNumber.trim())
       : 0;
     info.packageName = facts.packageName;
     info.versionName = facts.versionName;
-    info._versionName = (code) => CommonUtil.verCodeToVerName(code);
+    info._versionName = verCodeToVerName;
     PackageInfoPlus._instance = info;
     info.pf = info.isGpPackage ? 'android_googleplay' : 'android';
     LoggerManager.loginInfo(`✅✅✅✅✅:平台信息:${info.pf}`);

@@ -3,6 +3,7 @@ import { base64OfBytes, md5Bytes } from './encryptor';
 import { SST } from './extension';
 import { S } from '../generated/intl/messages';
 import { KibUtils } from '../platform/utils_channel';
+import { verCodeToVerName } from './version_name';
 
 // The readable failure texts live apart (the loading overlay needs them without the cipher).
 export { ReadableClientException, ReadableHttpException } from './readable_exception';
@@ -175,17 +176,7 @@ export class CommonUtil {
 
   /** The version name of a build number: 1023 → "1.2.3", 1100 → "1.10", 0 → "0.0". */
   static verCodeToVerName(n: number): string {
-    let digits = String(Math.trunc(Math.abs(n)));
-    const last = digits.slice(-1);
-    const patch = last === '0' ? '' : `.${last}`;
-    digits = digits.slice(0, -1);
-    if (digits === '') return `0.0${patch}`;
-    const d1 = digits.slice(-1);
-    digits = digits.slice(0, -1);
-    if (digits === '') return `0.${d1}${patch}`;
-    const minor = Number(digits.slice(-1) + d1);
-    digits = digits.slice(0, -1);
-    return `${digits === '' ? '0' : digits}.${minor}${patch}`;
+    return verCodeToVerName(n);
   }
 }
 

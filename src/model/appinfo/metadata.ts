@@ -3,7 +3,6 @@ import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
 import { JsonReader } from '../../utils/json_reader';
 import { Cache } from '../../utils/kib_cache';
 import { LoggerManager } from '../../utils/logger_manager';
-import { OperationCentralRepo } from '../../network/operation_central';
 
 export { Item } from './metadata_item';
 
@@ -81,6 +80,8 @@ export class Metadata {
   /** Fetches and caches the service's items; a failure keeps the cached ones, silently. */
   static async refresh(): Promise<void> {
     try {
+      // The service client is loaded here, not with the start-up's cache read.
+      const { OperationCentralRepo } = await import('../../network/operation_central');
       Metadata.save(new Metadata(await OperationCentralRepo.getMetadata()));
     } catch {
       // the failure was logged by the client; the last good metadata stays
