@@ -165,6 +165,14 @@ export function launchSignIn(): void {
 
 let listening = false;
 
+/** Resolves once the frame after the next one has begun: what was rendered before is painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+}
+
 /**
  * Empties the conversation cache whenever the user identity changes; once per process. The
  * subscription waits for the user model: no identity can change before it is loaded.
@@ -172,6 +180,10 @@ let listening = false;
 export async function addEventListener(): Promise<void> {
   if (listening) return;
   listening = true;
+  // Until something has loaded the user model no identity can change. On a first start nothing
+  // has, so its code (with the chat model it brings) is fetched once the first page is painted,
+  // not while React draws it.
+  if (!userModule) await afterPaint();
   const [{ User }, conversations] = await Promise.all([
     loadUserModule(),
     import('./model/conversation'),
@@ -203,11 +215,12 @@ export async function main(): Promise<void> {
     console.error('start-up failed', e);
   }
   KibAppSettings.onUnauthorized = launchSignIn;
-  void addEventListener();
   try {
     launchApp();
     performance.mark('kib:launch');
   } finally {
+    // Started once the first page is handed to React, so its frames come after the page's.
+    void addEventListener();
     await releaseSplash();
   }
 }
