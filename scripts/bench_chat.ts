@@ -1,6 +1,7 @@
 // Chat benchmark: a tutor's chat holding 200 earlier exchanges, opened in Chromium with the CPU
 // slowed 4x. Prints, per run and as the median, the time from the route push to the list
-// painted with every exchange, then the longest frame while the list is scrolled to its top.
+// painted, then scrolls a screen per frame up to the oldest exchange and prints how long that
+// took and its longest frame.
 //   BENCH_DIST (default .tmp/dist-bench-chat, a build with the chat harness),
 //   BENCH_PORT (default 4191), BENCH_RUNS (default 5)
 import fs from 'node:fs';
@@ -64,7 +65,8 @@ function longConversation(): unknown {
 }
 
 interface Run {
-  openMs: number;
+  /** Scrolling a screen per frame from the newest exchange to the oldest. */
+  allMs: number;
   /** The page shown (its code and the tutor loaded). */
   pageMs: number;
   /** The list's first frame painted (the conversation loaded, its newest exchanges shown). */
@@ -80,24 +82,33 @@ async function control(route: string, body?: unknown): Promise<void> {
   });
 }
 
-/** The longest gap between frames while the list scrolls from the bottom to the top. */
-async function scrollJank(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/**
+ * Scrolls the list up a screen per frame until its top, where the oldest exchange is (older
+ * exchanges are made as the top comes near). Answers the longest gap between frames and the
+ * time until every exchange is in the list.
+ */
+async function scrollToTop(
+  page: Page,
+  exchanges: number,
+): Promise<{ jankMs: number; allMs: number }> {
+  // No named functions inside: the page must not meet this tool's compiled helpers.
+  return page.evaluate(async (n) => {
     const list = document.querySelector('[data-testid=chat-list]') as HTMLElement;
-    const frames: number[] = [];
-    const steps = 60;
-    // In a reversed column the bottom is 0 and the top is the most negative position.
-    const top = -(list.scrollHeight - list.clientHeight);
-    let last = performance.now();
-    for (let i = 1; i <= steps; i++) {
-      list.scrollTop = (top * i) / steps;
+    const start = performance.now();
+    let last = start;
+    let longest = 0;
+    for (let i = 0; i < 2000; i++) {
+      // In a reversed column the bottom is 0 and the top is the most negative position.
+      list.scrollTop -= list.clientHeight;
       await new Promise((r) => requestAnimationFrame(r));
       const now = performance.now();
-      frames.push(now - last);
+      longest = Math.max(longest, now - last);
       last = now;
+      const atTop = list.scrollTop <= -(list.scrollHeight - list.clientHeight) + 1;
+      if (document.querySelectorAll('[data-testid=chat-item]').length >= n && atTop) break;
     }
-    return Math.max(...frames);
-  });
+    return { jankMs: longest, allMs: performance.now() - start };
+  }, exchanges);
 }
 
 async function run(url: string): Promise<Run> {
@@ -135,10 +146,10 @@ async function run(url: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const t = await page.evaluate(([id, n]) => window.kibChatHarness.timeOpen(id, n), [
       TUTOR,
-      EXCHANGES + 1,
+      1,
     ] as const);
-    const jankMs = await scrollJank(page);
-    return { openMs: t.total, pageMs: t.page, listMs: t.firstItem, jankMs };
+    const scroll = await scrollToTop(page, EXCHANGES + 1);
+    return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -171,17 +182,17 @@ try {
     results.push(r);
     console.log(
       `run ${i + 1}: push -> page ${r.pageMs.toFixed(0)} ms, list painted ` +
-        `${r.listMs.toFixed(0)} ms, all ${EXCHANGES} exchanges in the list ${r.openMs.toFixed(0)} ms; ` +
-        `longest scroll frame ${r.jankMs.toFixed(0)} ms`,
+        `${r.listMs.toFixed(0)} ms; scrolled to the oldest exchange in ${r.allMs.toFixed(0)} ms, ` +
+        `longest frame ${r.jankMs.toFixed(0)} ms`,
     );
   }
   const list = median(results.map((r) => r.listMs));
-  const all = median(results.map((r) => r.openMs));
+  const all = median(results.map((r) => r.allMs));
   const jank = median(results.map((r) => r.jankMs));
   console.log(
     `\nmedian, CPU 4x slower, chat of ${EXCHANGES} exchanges: route push -> list painted ` +
-      `${list.toFixed(0)} ms (target ${TARGET_MS} ms); -> all exchanges in the list ` +
-      `${all.toFixed(0)} ms; longest frame scrolling to the top ${jank.toFixed(0)} ms`,
+      `${list.toFixed(0)} ms (target ${TARGET_MS} ms); scrolling a screen per frame to the ` +
+      `oldest exchange ${all.toFixed(0)} ms, longest frame ${jank.toFixed(0)} ms`,
   );
 } finally {
   await server.close();

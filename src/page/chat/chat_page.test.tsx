@@ -343,16 +343,51 @@ it('keeps the conversation busy state on the console while a reply is on its way
   expect((screen.getByTestId('chat-input') as HTMLInputElement).disabled).toBe(true);
 });
 
-it('a long chat shows its newest exchanges first, then all of them in order', async () => {
-  const history: Record<string, string>[] = [greeting()];
-  for (let i = 1; i <= 60; i++) history.push({ prompt: `p${i}`, completion: `c${i}` });
-  core.latest = [conversationJson(history)];
-  await openChat();
-  await loaded();
+describe('a long chat', () => {
+  /** Stands in for the browser's observer: the list's top is in view while `near` is set. */
+  let near = false;
+  class FakeIntersectionObserver {
+    constructor(private readonly cb: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      const entry = { isIntersecting: near, target } as IntersectionObserverEntry;
+      queueMicrotask(() => this.cb([entry], this as unknown as IntersectionObserver));
+    }
+    disconnect() {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function openLong() {
+    const history: Record<string, string>[] = [greeting()];
+    for (let i = 1; i <= 60; i++) history.push({ prompt: `p${i}`, completion: `c${i}` });
+    core.latest = [conversationJson(history)];
+    await openChat();
+    await loaded();
+  }
   const prompts = () => screen.queryAllByTestId('chat-me-text').map((e) => e.textContent?.trim());
-  expect(prompts().length).toBeLessThan(20);
-  expect(prompts().at(-1)).toBe('p60');
-  await waitFor(() => expect(prompts()).toHaveLength(60));
-  expect(prompts().slice(0, 2)).toEqual(['p1', 'p2']);
-  expect(listKinds()[0]).toBe('chat-des');
+
+  it('shows only its newest exchanges while the learner stays at the bottom', async () => {
+    near = false;
+    await openLong();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(prompts()).toEqual(['p57', 'p58', 'p59', 'p60']);
+  });
+
+  it('adds the older ones, in order, while its top is near the view', async () => {
+    near = true;
+    await openLong();
+    await waitFor(() => expect(listKinds()).toHaveLength(63));
+    expect(listKinds().slice(0, 2)).toEqual(['chat-des', 'chat-warning']);
+    expect(prompts()).toHaveLength(60);
+    expect(prompts().slice(0, 2)).toEqual(['p1', 'p2']);
+  });
+
+  it('shows a new turn at once at the bottom', async () => {
+    near = false;
+    await openLong();
+    const input = screen.getByTestId('chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'p61' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(prompts()).toEqual(['p57', 'p58', 'p59', 'p60', 'p61']);
+  });
 });

@@ -179,7 +179,9 @@ function ChatList({
   const items = useValue(state.items);
   const isLoading = useValue(state.isLoading);
   const greetingRevision = useValue(state.greetingRevision);
-  const from = useProgressiveList(items.length);
+  const top = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const from = useProgressiveList(items.length, top, scroller);
   const onOptimize = useCallback(
     (chat: Chat) => void showKibOptDialog(navigator, chat),
     [navigator],
@@ -192,6 +194,7 @@ function ChatList({
   );
   return (
     <div
+      ref={scroller}
       data-testid="chat-list"
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
       style={{
@@ -216,6 +219,7 @@ function ChatList({
           }}
         >
           {isLoading ? <LoadingRow state={state} /> : null}
+          <div ref={top} aria-hidden style={{ height: 1, marginBottom: -1 - ITEM_GAP }} />
           {items.slice(from).map((item) => (
             <ListEntry
               key={keyOf(item)}

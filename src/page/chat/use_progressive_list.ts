@@ -1,16 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
-/** Exchanges shown in the first frame of a long list: more than a screen holds. */
-export const FIRST_ITEMS = 8;
-/** Older items added per frame after that. */
-export const ITEMS_PER_FRAME = 8;
+/** Items shown in the first frame of a long list: about what a phone screen holds. */
+export const FIRST_ITEMS = 4;
+/** Older items added at a time after that. */
+export const ITEMS_PER_STEP = 8;
+/** How far above the view older items are already made, logical pixels. */
+export const REVEAL_MARGIN = 600;
 
 /**
  * How many of the oldest items a long list leaves out for now. A list first shows its newest
- * items, so a chat with hundreds of exchanges is on screen at once; the older ones join a
- * chunk per frame, above what is shown, until all are there. Items added later show at once.
+ * items, so a chat with hundreds of exchanges is on screen at once; older ones are added a
+ * step at a time while the top of what is shown (`sentinel`) is within `REVEAL_MARGIN` of the
+ * `scroller`'s view, so nothing is built that the learner has not scrolled near. Items added at the end
+ * show at once. Without an intersection observer, all join a step per frame.
  */
-export function useProgressiveList(length: number): number {
+export function useProgressiveList(
+  length: number,
+  sentinel: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+): number {
   // The number left out, fixed when the list first has items.
   const [held, setHeld] = useState<{ from: number; seen: boolean }>({ from: 0, seen: false });
   let current = held;
@@ -22,12 +30,25 @@ export function useProgressiveList(length: number): number {
     setHeld(current);
   }
   const from = Math.min(current.from, length);
+
   useEffect(() => {
     if (from <= 0) return;
-    const frame = requestAnimationFrame(() =>
-      setHeld((h) => ({ ...h, from: Math.max(0, h.from - ITEMS_PER_FRAME) })),
+    const step = () => setHeld((h) => ({ ...h, from: Math.max(0, h.from - ITEMS_PER_STEP) }));
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      const frame = requestAnimationFrame(step);
+      return () => cancelAnimationFrame(frame);
+    }
+    // A new observer reports the current state first, so after each step the list goes on
+    // growing for as long as its top is still near the view.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) step();
+      },
+      { root: scroller.current, rootMargin: `${REVEAL_MARGIN}px 0px ${REVEAL_MARGIN}px 0px` },
     );
-    return () => cancelAnimationFrame(frame);
-  }, [from]);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [from, sentinel, scroller]);
   return from;
 }
