@@ -25,6 +25,13 @@ interface Run {
 }
 
 /**
+ * What the page prints once the first page is painted. Waiting for it costs the page nothing;
+ * polling it (waitForFunction) would run the tool's injected script on the page's main thread
+ * while it starts, and that time would count as the app's.
+ */
+const FIRST_PAGE_SIGNAL = 'kib-bench:first-page-painted';
+
+/**
  * Marks the first frame painted after a first page entered the document: the frame after the
  * one that lays it out. Kept as text: the page must not see this tool's compiled helpers.
  */
@@ -36,7 +43,9 @@ const WATCH_FIRST_PAGE = `
     const page = el.getAttribute('data-page') || '';
     performance.mark('kib:page-in-document');
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      if (!window.__firstPage) window.__firstPage = { at: performance.now(), page };
+      if (window.__firstPage) return;
+      window.__firstPage = { at: performance.now(), page };
+      console.debug(${JSON.stringify(FIRST_PAGE_SIGNAL)});
     }));
     return true;
   };
@@ -90,14 +99,12 @@ async function coldRun(url: string, returning: boolean): Promise<Run> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: WATCH_FIRST_PAGE });
+    const painted = page.waitForEvent('console', {
+      predicate: (m) => m.text() === FIRST_PAGE_SIGNAL,
+      timeout: 30_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstPage?: unknown }).__firstPage,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
+    await painted;
     const result = await page.evaluate(() => {
       const first = (window as unknown as { __firstPage: { at: number; page: string } })
         .__firstPage;
