@@ -382,6 +382,15 @@ describe('a long chat', () => {
     expect(prompts().slice(0, 2)).toEqual(['p1', 'p2']);
   });
 
+  it('shows the fresh greeting at once after a reset', async () => {
+    near = false;
+    await openLong();
+    core.latest = [];
+    fireEvent.click(screen.getByLabelText('settings'));
+    fireEvent.click(screen.getByTestId('chat-reset'));
+    await waitFor(() => expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']));
+  });
+
   it('shows a new turn at once at the bottom', async () => {
     near = false;
     await openLong();

@@ -181,7 +181,8 @@ function ChatList({
   const greetingRevision = useValue(state.greetingRevision);
   const top = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const from = useProgressiveList(items.length, top, scroller);
+  const generation = useValue(state.listGeneration);
+  const from = useProgressiveList(items.length, generation, top, scroller);
   const onOptimize = useCallback(
     (chat: Chat) => void showKibOptDialog(navigator, chat),
     [navigator],

@@ -59,6 +59,8 @@ export class ChatPageState {
   /** The last load failed; the loading row waits for the learner's retry. */
   readonly loadFailed = new ValueNotifier(false);
   readonly conversation = new ValueNotifier<Conversation | null>(null);
+  /** Bumped whenever the list is built anew (not when a turn is added at its end). */
+  readonly listGeneration = new ValueNotifier(0);
   /** Bumped to redraw the greeting's item when it is to be spoken again. */
   readonly greetingRevision = new ValueNotifier(0);
   readonly consoleController = new ChatConsoleController();
@@ -149,6 +151,8 @@ export class ChatPageState {
     const { items, greetingChat } = makeUIData(conversation);
     this.greetingChat = greetingChat;
     this.items.set(items);
+    // After the items: a list never starts over from the previous list's length.
+    this.listGeneration.set(this.listGeneration.value + 1);
   }
 
   /** The greeting is spoken whenever the page is fully visible and nothing else was said yet. */
@@ -233,6 +237,7 @@ export class ChatPageState {
       if (this.live) void KibLoading.showError(e);
       this.conversation.set(null);
       this.items.set([]);
+      this.listGeneration.set(this.listGeneration.value + 1);
       this.greetingChat = null;
       this.loadFailed.set(false);
       this.isLoading.set(true);

@@ -16,17 +16,19 @@ export const REVEAL_MARGIN = 600;
  */
 export function useProgressiveList(
   length: number,
+  /** Changes when the list is built anew (not when items are added at its end). */
+  generation: number,
   sentinel: RefObject<HTMLElement | null>,
   scroller: RefObject<HTMLElement | null>,
 ): number {
-  // The number left out, fixed when the list first has items.
-  const [held, setHeld] = useState<{ from: number; seen: boolean }>({ from: 0, seen: false });
+  // The number left out, fixed when a list of this generation first has items.
+  const [held, setHeld] = useState<{ from: number; generation: number | null }>({
+    from: 0,
+    generation: null,
+  });
   let current = held;
-  if (!held.seen && length > 0) {
-    current = { from: Math.max(0, length - FIRST_ITEMS), seen: true };
-    setHeld(current);
-  } else if (held.seen && length === 0) {
-    current = { from: 0, seen: false };
+  if (length > 0 && held.generation !== generation) {
+    current = { from: Math.max(0, length - FIRST_ITEMS), generation };
     setHeld(current);
   }
   const from = Math.min(current.from, length);
