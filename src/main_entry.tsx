@@ -165,9 +165,13 @@ export function launchSignIn(): void {
 
 let listening = false;
 
+/** How long the listener waits for frames at most (a hidden web view draws none). */
+const PAINT_WAIT_MAX_MS = 500;
+
 /** Resolves once the frame after the next one has begun: what was rendered before is painted. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
+    setTimeout(resolve, PAINT_WAIT_MAX_MS);
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
