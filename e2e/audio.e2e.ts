@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
-import { buildAudioHarness, serveAudioHarness } from './audio_harness_build.ts';
+import { buildAudioHarness, serveHarness } from './page_harness.ts';
 import { BASE_URL, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
 
 const HARNESS_PORT = E2E_PORT + 1000;
@@ -24,7 +24,7 @@ let page: Page;
 
 beforeAll(async () => {
   await buildAudioHarness(HARNESS_DIR);
-  harnessServer = await serveAudioHarness(HARNESS_DIR, HARNESS_PORT);
+  harnessServer = await serveHarness(HARNESS_DIR, HARNESS_PORT);
   browser = await launchBrowser({ fakeMicFile: FIXTURE });
 });
 afterAll(async () => {

@@ -2,36 +2,37 @@
  * The chat with a tutor in Chromium against the stand-in, as a learner uses it: the greeting,
  * typed and spoken turns (the fake microphone plays the speech fixture), the optimisation
  * sheet, a word look-up, the reset and failed replies. Runs on the chat harness page, which
- * signs a guest in and starts the whole app:
- *
- *   npx vite build --config e2e/chat_harness.vite.config.ts --outDir .tmp/dist-g --emptyOutDir
- *   E2E_DIST=.tmp/dist-g E2E_PORT=4107 npx vitest run --config e2e/vitest.config.ts e2e/chat.e2e.ts
+ * signs a guest in and starts the whole app; the flow builds it into a folder of its own and
+ * serves it on a port of its own (E2E_PORT + 2000); its service calls go to the stand-in.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { BASE_URL, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { BASE_URL, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { buildHarness, serveHarness } from './page_harness.ts';
 
-const HARNESS = `${BASE_URL}src/page/chat/chat_dev_harness.html`;
+const HARNESS_PORT = E2E_PORT + 2000;
+const HARNESS_DIR = `.tmp/chat-harness-${E2E_PORT}`;
+const HARNESS_PAGE = 'src/page/chat/chat_dev_harness.html';
+const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/${HARNESS_PAGE}`;
 const FIXTURE = 'e2e/fixtures/speech.wav';
 const TUTOR = 'agent-emma';
 const COMPLETION = '/core/api/v1/conversations/*';
 
 let browser: Browser;
+let harnessServer: FastifyInstance;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!fs.existsSync(path.join(dist, 'src/page/chat/chat_dev_harness.html'))) {
-    throw new Error(`${dist}/ has no chat harness: build it with e2e/chat_harness.vite.config.ts`);
-  }
+  await buildHarness('e2e/chat_harness.vite.config.ts', HARNESS_DIR, HARNESS_PAGE);
+  harnessServer = await serveHarness(HARNESS_DIR, HARNESS_PORT);
   browser = await launchBrowser({ fakeMicFile: FIXTURE });
 });
 afterAll(async () => {
   await browser?.close();
+  await harnessServer?.close();
 });
 
 async function control(route: string, body?: unknown, method = 'POST'): Promise<unknown> {

@@ -20,7 +20,7 @@ process.env.E2E_PORT = String(port);
 const { buildServer } = await import('../server/app.ts');
 const { TUTORS } = await import('../server/fixtures/tutors.ts');
 const { launchBrowser, newPhone } = await import('../e2e/harness.ts');
-const { buildAudioHarness } = await import('../e2e/audio_harness_build.ts');
+const { buildAudioHarness } = await import('../e2e/page_harness.ts');
 
 const RECORDINGS = 3;
 const SPEECH_RUNS = 10;
