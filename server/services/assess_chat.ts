@@ -4,7 +4,7 @@
  * learner's line improved by the grammar check, and a report once the script is done.
  */
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { requireAccount } from '../state/accounts.ts';
@@ -197,15 +197,19 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The learner's practice named by the route, or none after answering 404. */
+  /**
+   * The signed-in learner's practice named by the route, or none after answering 401 (no
+   * session) or 404.
+   */
   function practiceOf(
-    req: { params: PracticeParams },
+    req: FastifyRequest<{ Params: PracticeParams }>,
     reply: FastifyReply,
-    user: string,
   ): { practice: Practice; topic: TopicFixture } | null {
+    const auth = requireAccount(req, reply);
+    if (!auth) return null;
     const practice = practices.get(req.params.practiceId);
     const topic = topicById(req.params.topicId);
-    if (!practice || !topic || practice.user !== user || practice.topic !== topic.id) {
+    if (!practice || !topic || practice.user !== auth.account.id || practice.topic !== topic.id) {
       void notFound(reply, 'practice');
       return null;
     }
@@ -215,9 +219,7 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/message',
     async (req, reply) => {
-      const auth = requireAccount(req, reply);
-      if (!auth) return reply;
-      const found = practiceOf(req, reply, auth.account.id);
+      const found = practiceOf(req, reply);
       if (!found) return reply;
       const { practice, topic } = found;
       const content = textOf(req.body, 'content');
@@ -244,9 +246,7 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/recall',
     async (req, reply) => {
-      const auth = requireAccount(req, reply);
-      if (!auth) return reply;
-      const found = practiceOf(req, reply, auth.account.id);
+      const found = practiceOf(req, reply);
       if (!found) return reply;
       const { practice } = found;
       const index = (req.body as { index?: unknown } | null)?.index;
@@ -266,9 +266,7 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.get<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/report',
     async (req, reply) => {
-      const auth = requireAccount(req, reply);
-      if (!auth) return reply;
-      const found = practiceOf(req, reply, auth.account.id);
+      const found = practiceOf(req, reply);
       if (!found) return reply;
       if (!found.practice.report) return notFound(reply, 'report (the practice is not over)');
       return { report: found.practice.report };
@@ -278,9 +276,7 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.get<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/inspiration',
     async (req, reply) => {
-      const auth = requireAccount(req, reply);
-      if (!auth) return reply;
-      const found = practiceOf(req, reply, auth.account.id);
+      const found = practiceOf(req, reply);
       if (!found) return reply;
       const { practice, topic } = found;
       const turn = learnerLines(practice).length;
@@ -291,9 +287,7 @@ export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.get<{ Params: PracticeParams & { index: string } }>(
     '/api/v1/topics/:topicId/practices/:practiceId/dialogue/:index/optimized/tip',
     async (req, reply) => {
-      const auth = requireAccount(req, reply);
-      if (!auth) return reply;
-      const found = practiceOf(req, reply, auth.account.id);
+      const found = practiceOf(req, reply);
       if (!found) return reply;
       const turn = Number(req.params.index);
       const line =
