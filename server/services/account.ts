@@ -48,6 +48,25 @@ function addressOf(reply: FastifyReply, body: Body, kind: Address['kind']): Addr
   return { kind, value };
 }
 
+/**
+ * The address a code-carrying body names once its code matches, or a failure already answered.
+ * The code is left unused: the caller spends it only when the request goes through.
+ */
+function verifiedAddressOf(reply: FastifyReply, body: Body, kind: Address['kind']): Address | null {
+  const address = addressOf(reply, body, kind);
+  if (!address) return null;
+  const vcode = text(body, 'vcode');
+  if (vcode == null) {
+    void fail(reply, 400, 'Missing', 'vcode is required');
+    return null;
+  }
+  if (!codeMatches(address, vcode)) {
+    void fail(reply, 403, 'Rejected', 'wrong code');
+    return null;
+  }
+  return address;
+}
+
 function sendUser(reply: FastifyReply, account: Account, sid: string) {
   return sendEncrypted(reply, userJson(account, sid));
 }
@@ -80,12 +99,8 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     ['/api/auth/email', 'email'],
   ] as const) {
     app.post(path, async (req, reply) => {
-      const body = bodyOf(req.body);
-      const address = addressOf(reply, body, kind);
+      const address = verifiedAddressOf(reply, bodyOf(req.body), kind);
       if (!address) return reply;
-      const vcode = text(body, 'vcode');
-      if (vcode == null) return fail(reply, 400, 'Missing', 'vcode is required');
-      if (!codeMatches(address, vcode)) return fail(reply, 403, 'Rejected', 'wrong code');
       const account = findByAddress(address);
       if (!account) return fail(reply, 404, 'NotExisted', `no account holds this ${kind}`);
       useUpCode(address);
@@ -150,11 +165,8 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
       const body = bodyOf(req.body);
-      const address = addressOf(reply, body, kind);
+      const address = verifiedAddressOf(reply, body, kind);
       if (!address) return reply;
-      const vcode = text(body, 'vcode');
-      if (vcode == null) return fail(reply, 400, 'Missing', 'vcode is required');
-      if (!codeMatches(address, vcode)) return fail(reply, 403, 'Rejected', 'wrong code');
       const holder = findByAddress(address);
       if (holder && holder.id !== auth.account.id) {
         if (body.force !== true) {
