@@ -3,8 +3,7 @@ import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
-import { ChatLoadingInline } from './chat_loading_inline';
-import { bubbleRadius } from './chat_content_common';
+import { ChatBubble } from './chat_bubble';
 import {
   parseErrorText,
   parseNormalText,
@@ -39,61 +38,38 @@ export function ChatItemAi({
   const showPlay = chat.error == null && !hidePlayButton && !reply?.asideOnly;
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
-      <div
-        data-testid="chat-item-ai"
-        style={{
-          ...bubbleRadius('left'),
-          background: '#FFFFFF',
-          padding: '10px 12px',
-          maxWidth: '80%',
-          boxSizing: 'border-box',
-          transition: 'width 200ms, height 200ms',
-        }}
-      >
-        {thinking ? (
-          <ChatLoadingInline color={0xff000000} />
-        ) : (
+      <ChatBubble
+        side="left"
+        background="#FFFFFF"
+        testId="chat-item-ai"
+        loading={thinking}
+        loadingColor={0xff000000}
+        textTestId="chat-ai-text"
+        textColor={AI_TEXT_COLOR}
+        text={
           <>
-            <div
-              data-testid="chat-ai-text"
-              style={{
-                color: AI_TEXT_COLOR,
-                fontSize: 15,
-                lineHeight: 1.45,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-              }}
-            >
-              {spans.map((s, i) => (
-                <SpanView key={i} span={s} onRetry={onRetry} />
-              ))}
-              {chat.completionTranslation != null && chat.showCompletionTranslation ? (
-                <span data-testid="chat-ai-translation">{`\n${chat.completionTranslation}`}</span>
-              ) : null}{' '}
-            </div>
-            <div
-              style={{
-                display: 'flex',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-                gap: 12,
-                marginTop: 6,
-                userSelect: 'none',
-              }}
-            >
-              {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
-              <ChatTranslateButton
-                chat={chat}
-                side="completion"
-                picture="translate_ai_icon"
-                spinnerColor="#8A8F99"
-                onChanged={redraw}
-              />
-              <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
-            </div>
+            {spans.map((s, i) => (
+              <SpanView key={i} span={s} onRetry={onRetry} />
+            ))}
+            {chat.completionTranslation != null && chat.showCompletionTranslation ? (
+              <span data-testid="chat-ai-translation">{`\n${chat.completionTranslation}`}</span>
+            ) : null}{' '}
           </>
-        )}
-      </div>
+        }
+        buttons={
+          <>
+            {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
+            <ChatTranslateButton
+              chat={chat}
+              side="completion"
+              picture="translate_ai_icon"
+              spinnerColor="#8A8F99"
+              onChanged={redraw}
+            />
+            <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
+          </>
+        }
+      />
     </div>
   );
 }

@@ -7,8 +7,7 @@ import { cssColor } from '../../../utils/ui/hex_color';
 import { Png } from '../../../utils/ui/png';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
-import { ChatLoadingInline } from './chat_loading_inline';
-import { bubbleRadius } from './chat_content_common';
+import { ChatBubble } from './chat_bubble';
 import { CHIP_WHITE, chipScoreColor, grammarPasses, wholeScore } from './chat_score';
 import { ChatTranslateButton } from './chat_translate_button';
 
@@ -34,60 +33,37 @@ export function ChatItemMe({
   const text = chat.prompt ?? prompt ?? '';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-      <div
-        data-testid="chat-item-me"
-        style={{
-          ...bubbleRadius('right'),
-          background: cssColor(ME_BUBBLE_COLOR),
-          padding: '10px 12px',
-          maxWidth: '80%',
-          boxSizing: 'border-box',
-          transition: 'width 200ms, height 200ms',
-        }}
-      >
-        {loading ? (
-          <ChatLoadingInline color={0xffffffff} />
-        ) : (
+      <ChatBubble
+        side="right"
+        background={cssColor(ME_BUBBLE_COLOR)}
+        testId="chat-item-me"
+        loading={loading}
+        loadingColor={0xffffffff}
+        textTestId="chat-me-text"
+        textColor="#FFFFFF"
+        text={
           <>
-            <div
-              data-testid="chat-me-text"
-              style={{
-                color: '#FFFFFF',
-                fontSize: 15,
-                lineHeight: 1.45,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-              }}
-            >
-              {text}
-              {assessed ? ' ' : null}
-              {chat.promptTranslation != null && chat.showPromptTranslation ? (
-                <span data-testid="chat-me-translation">{`\n${chat.promptTranslation}`}</span>
-              ) : null}
-            </div>
-            <div
-              style={{
-                display: 'flex',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-                gap: 12,
-                marginTop: 6,
-                userSelect: 'none',
-              }}
-            >
-              {assessed ? <ChatAudioItem chat={chat} isAi={false} /> : null}
-              <ChatTranslateButton
-                chat={chat}
-                side="prompt"
-                picture="translate_me_icon"
-                spinnerColor="#FFFFFF"
-                onChanged={redraw}
-              />
-              <ChatCopyButton text={chat.prompt ?? ''} picture="copy_me_icon" />
-            </div>
+            {text}
+            {assessed ? ' ' : null}
+            {chat.promptTranslation != null && chat.showPromptTranslation ? (
+              <span data-testid="chat-me-translation">{`\n${chat.promptTranslation}`}</span>
+            ) : null}
           </>
-        )}
-      </div>
+        }
+        buttons={
+          <>
+            {assessed ? <ChatAudioItem chat={chat} isAi={false} /> : null}
+            <ChatTranslateButton
+              chat={chat}
+              side="prompt"
+              picture="translate_me_icon"
+              spinnerColor="#FFFFFF"
+              onChanged={redraw}
+            />
+            <ChatCopyButton text={chat.prompt ?? ''} picture="copy_me_icon" />
+          </>
+        }
+      />
       <ChatItemMeBottomBar chat={chat} onOptimize={onOptimize} />
     </div>
   );
