@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ReadableDateTime } from '../../../utils/extension';
 import { S } from '../../../generated/l10n';
+import { ChatNoticePill } from './chat_notice_pill';
 
 /** The end of an earlier conversation in a chat or scene list. */
 export class ChatEndItemModel {
@@ -20,22 +21,8 @@ export class ChatEndItemModel {
 /** A centred pill on a blurred background: the time, two spaces and the text. */
 export function ChatEndItem({ model }: { model: ChatEndItemModel }): ReactNode {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <span
-        data-testid="chat-end-item"
-        style={{
-          padding: '4px 12px',
-          borderRadius: 100,
-          background: 'rgba(0, 0, 0, 0.25)',
-          backdropFilter: 'blur(8px)',
-          WebkitBackdropFilter: 'blur(8px)',
-          color: 'rgba(255, 255, 255, 0.85)',
-          fontSize: 12,
-          whiteSpace: 'pre',
-        }}
-      >
-        {`${model.time}  ${model.text}`}
-      </span>
-    </div>
+    <ChatNoticePill testId="chat-end-item" style={{ whiteSpace: 'pre' }}>
+      {`${model.time}  ${model.text}`}
+    </ChatNoticePill>
   );
 }
