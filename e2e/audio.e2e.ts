@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
 import { buildAudioHarness, serveHarness } from './page_harness.ts';
-import { BASE_URL, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { control, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
 
 const HARNESS_PORT = E2E_PORT + 1000;
 const HARNESS_DIR = `.tmp/audio-harness-${E2E_PORT}`;
@@ -31,16 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await harnessServer?.close();
 });
-
-async function control(route: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${BASE_URL}__test/${route}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
 
 async function speechRequests(): Promise<number> {
   const all = (await control('requests', undefined, 'GET')) as { path: string }[];

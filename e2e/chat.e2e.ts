@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { BASE_URL, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { control, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
 import { buildHarness, serveHarness } from './page_harness.ts';
 
 const HARNESS_PORT = E2E_PORT + 2000;
@@ -34,16 +34,6 @@ afterAll(async () => {
   await browser?.close();
   await harnessServer?.close();
 });
-
-async function control(route: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${BASE_URL}__test/${route}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
 
 interface Recorded {
   method: string;

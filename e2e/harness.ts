@@ -67,6 +67,27 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /**
+ * Calls one of the stand-in's test-control routes ("/__test/<route>", see server/control.ts)
+ * and answers its JSON (null for an empty answer). A refused call throws, so a flow never goes
+ * on against a stand-in in the wrong state.
+ */
+export async function control(
+  route: string,
+  body?: unknown,
+  method: 'GET' | 'POST' | 'DELETE' = 'POST',
+  port = E2E_PORT,
+): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}/__test/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} /__test/${route}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/**
  * Seeds the app's key-value store before the app starts, with the stored texts as given (so a
  * flow can plant a damaged value). Capacitor Preferences on the web keeps each key in
  * localStorage under the "CapacitorStorage." group; the app stores each value as the JSON text

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   BASE_URL,
+  control,
   launchBrowser,
   newPhone,
   screenshot,
@@ -44,15 +45,7 @@ interface Recorded {
   status: number;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, BASE_URL), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-const recorded = async () => (await control('GET', '/__test/requests')) as Recorded[];
+const recorded = async () => (await control('requests', undefined, 'GET')) as Recorded[];
 
 /** The metadata cache as the app stored it, decrypted with the development key. */
 async function cachedMetadata(page: Page): Promise<unknown> {
@@ -77,7 +70,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await control('reset');
 });
 
 async function start(

@@ -1,6 +1,7 @@
 import type { Browser, Request } from 'playwright-core';
 import {
   BASE_URL,
+  control,
   launchBrowser,
   newPhone,
   screenshot,
@@ -21,16 +22,6 @@ afterAll(async () => {
 
 const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, BASE_URL), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
-
 interface RecordedRequest {
   method: string;
   path: string;
@@ -39,12 +30,12 @@ interface RecordedRequest {
 }
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await control('reset');
 });
 
 describe('a stored user', () => {
   it('opens the home page and is signed in on the services', async () => {
-    const user = (await control('POST', '/__test/accounts', { name: 'Stored Ann' })) as {
+    const user = (await control('accounts', { name: 'Stored Ann' })) as {
       id: string;
       sid: string;
     };
@@ -80,7 +71,7 @@ describe('a stored user', () => {
     expect(answer?.status()).toBe(200);
 
     // The stand-in took it as signed with that cookie.
-    const recorded = (await control('GET', '/__test/requests')) as RecordedRequest[];
+    const recorded = (await control('requests', undefined, 'GET')) as RecordedRequest[];
     const path = new URL(first.url()).pathname;
     expect(recorded.find((r) => r.path === path)).toMatchObject({ signed: true, status: 200 });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './harness.ts';
-import { control, startGallery } from './gallery/serve.ts';
+import { control, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { startGallery } from './gallery/serve.ts';
 
 let browser: Browser;
 let gallery: Awaited<ReturnType<typeof startGallery>>;
@@ -14,7 +14,7 @@ afterAll(async () => {
   await gallery?.close();
 });
 beforeEach(async () => {
-  await control('POST', 'reset');
+  await control('reset');
 });
 
 const SITE = 'https://kibtalk.example.com';
@@ -36,7 +36,7 @@ async function serveVersions(
   recommended: number,
   latest: number,
 ): Promise<void> {
-  await control('POST', 'version_control/android', {
+  await control('version_control/android', {
     available: version(available),
     recommended: version(recommended),
     latest: version(latest),
@@ -54,7 +54,7 @@ async function openApp(build: number): Promise<{ page: Page; close: () => Promis
 const stack = (page: Page) => page.evaluate(() => window.__gallery.stack());
 
 async function versionRequests(): Promise<number> {
-  const all = (await control('GET', 'requests')) as { path: string }[];
+  const all = (await control('requests', undefined, 'GET')) as { path: string }[];
   return all.filter((r) => r.path.includes('/api/version_control/')).length;
 }
 
@@ -134,7 +134,7 @@ it('shows nothing when the installed build is the latest, or the check fails', a
 
   // A failing service keeps the last good record: still nothing to ask.
   await serveVersions(90, 100, 120);
-  await control('POST', 'fault', {
+  await control('fault', {
     method: 'GET',
     path: '/ops/api/version_control/android',
     status: 500,

@@ -24,19 +24,3 @@ export async function startGallery(): Promise<{ url: string; close: () => Promis
   const { port } = server.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
-
-/** Calls the stand-in's test-control routes. */
-export async function control(
-  method: 'GET' | 'POST' | 'DELETE',
-  route: string,
-  body?: unknown,
-): Promise<unknown> {
-  const res = await fetch(`http://127.0.0.1:${E2E_PORT}/__test/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__test/${route}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
