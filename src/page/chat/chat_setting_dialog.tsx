@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { KibSheetBackdrop } from '../../utils/ui/kib_sheet_backdrop';
 
 /**
  * The settings sheet: a tap anywhere closes it; its one button resets the conversation. The
@@ -12,18 +13,7 @@ export function ChatSettingDialog({
   onClose: () => void;
 }): ReactNode {
   return (
-    <div
-      data-testid="chat-setting"
-      onClick={onClose}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        pointerEvents: 'auto',
-      }}
-    >
+    <KibSheetBackdrop testId="chat-setting" onTap={onClose}>
       <div
         style={{
           background: '#FFFFFF',
@@ -56,6 +46,6 @@ export function ChatSettingDialog({
           重置情景
         </button>
       </div>
-    </div>
+    </KibSheetBackdrop>
   );
 }

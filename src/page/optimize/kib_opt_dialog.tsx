@@ -10,6 +10,7 @@ import type { KibNavigator } from '../../utils/kib_navigator';
 import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { cssColor } from '../../utils/ui/hex_color';
+import { KibSheetBackdrop } from '../../utils/ui/kib_sheet_backdrop';
 import { KibSpinner } from '../../utils/ui/kib_spinner';
 import { Png, assetImageUrl } from '../../utils/ui/png';
 import { toggleModel } from '../chat/content/chat_audio_item';
@@ -57,18 +58,7 @@ export function KibOptDialog({ chat, onClose }: { chat: Chat; onClose: () => voi
     onClose();
   };
   return (
-    <div
-      data-testid="kib-opt-dialog"
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        pointerEvents: 'auto',
-      }}
-    >
+    <KibSheetBackdrop testId="kib-opt-dialog" onTap={onTap}>
       <div
         data-testid="kib-opt-panel"
         data-parts={both ? 'both' : assess ? 'voice' : 'sentence'}
@@ -85,7 +75,7 @@ export function KibOptDialog({ chat, onClose }: { chat: Chat; onClose: () => voi
         {assess ? <KibOptVoiceView chat={chat} assess={assess} /> : null}
         {grammar ? <KibOptSentenceOptView grammar={grammar} /> : null}
       </div>
-    </div>
+    </KibSheetBackdrop>
   );
 }
 
