@@ -185,7 +185,7 @@ export class ScenePracticeChat {
   set error(e: ChatError | null) {
     this._error = e;
     if (e == null) return;
-    this.completion = e.type.replacesCompletion ? e.content : (this.completion ?? '') + e.content;
+    this.completion = e.shownWith(this.completion);
   }
 
   /** Speech to text, then the practice message with the recognised sentence. */

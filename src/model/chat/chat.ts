@@ -169,7 +169,7 @@ export class Chat {
   set error(e: ChatError | null) {
     this._error = e;
     if (e == null) return;
-    this.completion = e.type.replacesCompletion ? e.content : (this.completion ?? '') + e.content;
+    this.completion = e.shownWith(this.completion);
   }
 
   /** The stored assessment of the exchange when there is one, else the live one. */

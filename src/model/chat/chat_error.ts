@@ -66,6 +66,11 @@ export class ChatError extends Error {
     this.content = text;
   }
 
+  /** What a turn shows once this error lands on its reply `completion`: in its place, or after it. */
+  shownWith(completion: string | null): string {
+    return this.type.replacesCompletion ? this.content : (completion ?? '') + this.content;
+  }
+
   /** An error by the service's error name, with its own text or the default one. */
   static fromString(name: string, options: { content?: string | null } = {}): ChatError {
     return new ChatError(ChatErrorType.fromJson(name), options.content);
