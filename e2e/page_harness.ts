@@ -31,7 +31,7 @@ export function buildAudioHarness(outDir: string): Promise<void> {
   return buildHarness('e2e/audio_harness.vite.config.ts', outDir, 'dev_harness.html');
 }
 
-/** Serves a harness build on its own port (the services stay on the stand-in's). */
+/** Serves a harness build on its own port, 0 for a free one (the services stay on the stand-in's). */
 export async function serveHarness(dir: string, port: number): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: path.resolve(repo, dir) });
