@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import {
   canonicalizedLocale,
+  currentLanguageCodes,
   localeName,
   lookupMessage,
   setDefaultLocale,
@@ -515,19 +516,10 @@ export function useLocalizations(): S | null {
   return useContext(SContext);
 }
 
-// Obsolete language codes that the platform's locale type brings up to date.
-const currentLanguage: Record<string, string> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-
 /** Loads S for the view tree; English and Chinese (any region) are supported. */
 export const AppLocalizationDelegate = {
   isSupported(locale: KibLocale): boolean {
-    const lang = currentLanguage[locale.languageCode] ?? locale.languageCode;
+    const lang = currentLanguageCodes[locale.languageCode] ?? locale.languageCode;
     return lang === 'en' || lang === 'zh';
   },
   load(locale: KibLocale): Promise<S> {

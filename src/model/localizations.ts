@@ -1,3 +1,5 @@
+import { currentLanguageCodes, currentRegionCodes } from '../generated/intl/message_lookup';
+
 /** A language with an optional region, as the services and outside links name it. */
 export class KibLocaleId {
   constructor(
@@ -6,28 +8,14 @@ export class KibLocaleId {
   ) {}
 }
 
-// Codes that were replaced by current ones; a locale is named by the current code.
-const currentLanguage: Record<string, string> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-const currentRegion: Record<string, string> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
-
-/** "zh_CN": the language code, then "_" and the country code when there is one. */
+/**
+ * "zh_CN": the language code, then "_" and the country code when there is one; obsolete codes
+ * are named by the current ones.
+ */
 export function readableLocaleName(locale: KibLocaleId): string {
-  const lang = currentLanguage[locale.languageCode] ?? locale.languageCode;
+  const lang = currentLanguageCodes[locale.languageCode] ?? locale.languageCode;
   if (!locale.countryCode) return lang;
-  return `${lang}_${currentRegion[locale.countryCode] ?? locale.countryCode}`;
+  return `${lang}_${currentRegionCodes[locale.countryCode] ?? locale.countryCode}`;
 }
 
 /** The service language and the interface languages on offer. */

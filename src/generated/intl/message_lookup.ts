@@ -23,16 +23,16 @@ export interface KibLocale {
   countryCode?: string | null;
 }
 
-// Codes the platform's locale type replaces by their current forms.
-const replacedLanguages: Record<string, string> = {
+/** Obsolete language codes with the current codes that replace them. */
+export const currentLanguageCodes: Readonly<Record<string, string>> = {
   in: 'id',
   iw: 'he',
   ji: 'yi',
   jw: 'jv',
   mo: 'ro',
-  tl: 'fil',
 };
-const replacedRegions: Record<string, string> = {
+/** Obsolete region codes with the current codes that replace them. */
+export const currentRegionCodes: Readonly<Record<string, string>> = {
   BU: 'MM',
   DD: 'DE',
   FX: 'FR',
@@ -40,6 +40,10 @@ const replacedRegions: Record<string, string> = {
   YD: 'YE',
   ZR: 'CD',
 };
+
+// The platform's locale type brings "tl" up to date as well.
+const replacedLanguages: Record<string, string> = { ...currentLanguageCodes, tl: 'fil' };
+const replacedRegions = currentRegionCodes;
 
 /** "en" for a locale without a region, else "en_US", with replaced codes brought up to date. */
 export function localeName(locale: KibLocale): string {
