@@ -42,6 +42,34 @@ const safeArea = {
   justifyContent: 'center',
 } as const;
 
+/** The whole page, within its safe area, holding a status's view in the middle. */
+function StatusPage(p: {
+  status: LoadingStatus;
+  background?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={p.background ? { ...safeArea, background: p.background } : safeArea}
+      data-loading-status={p.status}
+      data-safe-area=""
+    >
+      {p.children}
+    </div>
+  );
+}
+
+/** A notice of a white page: its lines in a centred column. */
+function NoticePage(p: { status: LoadingStatus; children: ReactNode }): ReactNode {
+  return (
+    <StatusPage status={p.status} background="#FFFFFF">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {p.children}
+      </div>
+    </StatusPage>
+  );
+}
+
 function NoticeButton(p: { text: string; color: string; onPress: () => void }): ReactNode {
   return (
     <button
@@ -85,13 +113,13 @@ export function KibLoadingScreen({
       return builder();
     case LoadingStatus.none:
       return (
-        <div style={safeArea} data-loading-status={status} data-safe-area="">
+        <StatusPage status={status}>
           <div style={{ width: 100, height: 100, background: 'transparent' }} />
-        </div>
+        </StatusPage>
       );
     case LoadingStatus.loading:
       return (
-        <div style={safeArea} data-loading-status={status} data-safe-area="">
+        <StatusPage status={status}>
           <div
             style={{
               width: 60,
@@ -105,39 +133,27 @@ export function KibLoadingScreen({
           >
             <KibSpinner size={30} strokeWidth={3} color="#FFFFFF" />
           </div>
-        </div>
+        </StatusPage>
       );
     case LoadingStatus.error:
       return (
-        <div
-          style={{ ...safeArea, background: '#FFFFFF' }}
-          data-loading-status={status}
-          data-safe-area=""
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div style={{ height: 16 }} />
-            <div style={{ color: '#666666', fontSize: 15.33, whiteSpace: 'pre' }}>
-              {`[  ${S.current.error_network_retry}  ]`}
-            </div>
-            <div style={{ height: 35.33 }} />
-            <NoticeButton text={S.current.app_retry} color="#5D5FEF" onPress={onRetry} />
+        <NoticePage status={status}>
+          <div style={{ height: 16 }} />
+          <div style={{ color: '#666666', fontSize: 15.33, whiteSpace: 'pre' }}>
+            {`[  ${S.current.error_network_retry}  ]`}
           </div>
-        </div>
+          <div style={{ height: 35.33 }} />
+          <NoticeButton text={S.current.app_retry} color="#5D5FEF" onPress={onRetry} />
+        </NoticePage>
       );
     case LoadingStatus.noInternet:
       return (
-        <div
-          style={{ ...safeArea, background: '#FFFFFF' }}
-          data-loading-status={status}
-          data-safe-area=""
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {Png.name('no_internet', { width: 166.67 })}
-            <div style={{ color: '#ABABAB', fontSize: 15.33 }}>没有网络</div>
-            <div style={{ height: 35.33 }} />
-            <NoticeButton text="打开系统设置" color="#3A979F" onPress={onRetry} />
-          </div>
-        </div>
+        <NoticePage status={status}>
+          {Png.name('no_internet', { width: 166.67 })}
+          <div style={{ color: '#ABABAB', fontSize: 15.33 }}>没有网络</div>
+          <div style={{ height: 35.33 }} />
+          <NoticeButton text="打开系统设置" color="#3A979F" onPress={onRetry} />
+        </NoticePage>
       );
   }
 }
