@@ -1,13 +1,14 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 /**
- * Listens to the Android back key. Registering a listener turns off the platform's own
- * handling (leaving the activity), so the handler decides everything. Returns the removal.
+ * Registers a listener and returns its removal, which also holds when it runs before the
+ * registration has finished.
  */
-export function onBackButton(handler: () => void): () => void {
+function removableListener(register: () => Promise<PluginListenerHandle>): () => void {
   let removed = false;
   let remove: (() => void) | undefined;
-  App.addListener('backButton', () => handler())
+  register()
     .then((h) => {
       remove = () => void h.remove();
       if (removed) remove();
@@ -19,20 +20,17 @@ export function onBackButton(handler: () => void): () => void {
   };
 }
 
+/**
+ * Listens to the Android back key. Registering a listener turns off the platform's own
+ * handling (leaving the activity), so the handler decides everything. Returns the removal.
+ */
+export function onBackButton(handler: () => void): () => void {
+  return removableListener(() => App.addListener('backButton', () => handler()));
+}
+
 /** Calls back each time the app returns to the foreground. Returns the removal. */
 export function onResume(handler: () => void): () => void {
-  let removed = false;
-  let remove: (() => void) | undefined;
-  App.addListener('resume', () => handler())
-    .then((h) => {
-      remove = () => void h.remove();
-      if (removed) remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    removed = true;
-    remove?.();
-  };
+  return removableListener(() => App.addListener('resume', () => handler()));
 }
 
 /** Leaves the app, as the back key does on the first page. Nothing happens in a browser. */
