@@ -4,11 +4,11 @@
  * harness page, which this flow builds into a folder of its own and serves on a port of its
  * own (E2E_PORT + 1000); the page's service calls go to the stand-in as the app's do.
  */
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
-import { buildAudioHarness, serveHarness } from './page_harness.ts';
-import { control, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
+import { buildAudioHarness } from './page_harness.ts';
+import { control, E2E_PORT, newPhone, screenshot } from './harness.ts';
+import { harnessForFlows } from './flow_setup.ts';
 
 const HARNESS_PORT = E2E_PORT + 1000;
 const HARNESS_DIR = `.tmp/audio-harness-${E2E_PORT}`;
@@ -17,20 +17,14 @@ const FIXTURE = 'e2e/fixtures/speech.wav';
 
 type Harness = Window['kibAudioHarness'];
 
-let browser: Browser;
-let harnessServer: FastifyInstance;
+const flow = harnessForFlows({
+  build: buildAudioHarness,
+  dir: HARNESS_DIR,
+  port: HARNESS_PORT,
+  fakeMicFile: FIXTURE,
+});
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  await buildAudioHarness(HARNESS_DIR);
-  harnessServer = await serveHarness(HARNESS_DIR, HARNESS_PORT);
-  browser = await launchBrowser({ fakeMicFile: FIXTURE });
-});
-afterAll(async () => {
-  await browser?.close();
-  await harnessServer?.close();
-});
 
 async function speechRequests(): Promise<number> {
   const all = (await control('requests', undefined, 'GET')) as { path: string }[];
@@ -39,7 +33,7 @@ async function speechRequests(): Promise<number> {
 
 beforeEach(async () => {
   await control('reset');
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await newPhone(flow.browser));
   // Every audio element the page makes, so a flow can see which ones sound.
   await context.addInitScript(() => {
     const all: HTMLMediaElement[] = [];

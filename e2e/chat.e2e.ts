@@ -5,11 +5,11 @@
  * signs a guest in and starts the whole app; the flow builds it into a folder of its own and
  * serves it on a port of its own (E2E_PORT + 2000); its service calls go to the stand-in.
  */
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { control, E2E_PORT, launchBrowser, newPhone, screenshot } from './harness.ts';
-import { buildHarness, serveHarness } from './page_harness.ts';
+import { control, E2E_PORT, newPhone, screenshot } from './harness.ts';
+import { buildHarness } from './page_harness.ts';
+import { harnessForFlows } from './flow_setup.ts';
 
 const HARNESS_PORT = E2E_PORT + 2000;
 const HARNESS_DIR = `.tmp/chat-harness-${E2E_PORT}`;
@@ -19,21 +19,15 @@ const FIXTURE = 'e2e/fixtures/speech.wav';
 const TUTOR = 'agent-emma';
 const COMPLETION = '/core/api/v1/conversations/*';
 
-let browser: Browser;
-let harnessServer: FastifyInstance;
+const flow = harnessForFlows({
+  build: (dir) => buildHarness('e2e/chat_harness.vite.config.ts', dir, HARNESS_PAGE),
+  dir: HARNESS_DIR,
+  port: HARNESS_PORT,
+  fakeMicFile: FIXTURE,
+});
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-beforeAll(async () => {
-  await buildHarness('e2e/chat_harness.vite.config.ts', HARNESS_DIR, HARNESS_PAGE);
-  harnessServer = await serveHarness(HARNESS_DIR, HARNESS_PORT);
-  browser = await launchBrowser({ fakeMicFile: FIXTURE });
-});
-afterAll(async () => {
-  await browser?.close();
-  await harnessServer?.close();
-});
 
 interface Recorded {
   method: string;
@@ -44,7 +38,7 @@ const requests = async () => (await control('requests', undefined, 'GET')) as Re
 
 beforeEach(async () => {
   await control('reset');
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await newPhone(flow.browser));
   errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(HARNESS);

@@ -1,26 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   BASE_URL,
-  launchBrowser,
+  SERVICE_PATH,
   newPhone,
   screenshot,
   seedStore,
   storedValues,
 } from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
+const flow = browserForFlows();
 
 /** Opens the app on a phone with the given stored texts; answers the page and the service calls made. */
 async function start(stored: Record<string, string>) {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(flow.browser);
   await seedStore(context, stored);
   const serviceCalls: string[] = [];
   page.on('request', (r) => {
@@ -97,7 +90,7 @@ describe('first page', () => {
   });
 
   it('keeps a phone-width column in a wide window', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await flow.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(BASE_URL);
     await page.waitForSelector('[data-page]');

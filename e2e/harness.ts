@@ -9,6 +9,8 @@ export const SETTINGS_PORT = 4010;
 export const E2E_PORT = Number(process.env.E2E_PORT ?? SETTINGS_PORT);
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** The paths of the stand-in's services (its other routes serve the app and test control). */
+export const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
 
 /** Finds Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */
 export function chromiumPath(): string {

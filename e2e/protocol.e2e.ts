@@ -1,16 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   BASE_URL,
+  SERVICE_PATH,
   control,
-  launchBrowser,
   newPhone,
   screenshot,
   seedStore,
   storedValues,
 } from './harness.ts';
 import { defaultMetadataItems } from '../server/services/operations.ts';
+import { browserForFlows } from './flow_setup.ts';
 
 const settings = JSON.parse(fs.readFileSync('config/dev.settings.json', 'utf8')) as {
   payloadKey: string;
@@ -22,7 +23,6 @@ const defaultSource = JSON.parse(
 ) as unknown[];
 
 const SID = 'e2e-S3ss10n-77f1';
-const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
 
 /** A learner who has been here before and is signed in: the home page opens. */
 const returning = storedValues({
@@ -62,13 +62,7 @@ async function cachedMetadata(page: Page): Promise<unknown> {
   return JSON.parse(plain.toString('utf8'));
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const flow = browserForFlows();
 beforeEach(async () => {
   await control('reset');
 });
@@ -77,7 +71,7 @@ async function start(
   stored: Record<string, string>,
   before?: (context: BrowserContext) => Promise<void>,
 ) {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(flow.browser);
   await seedStore(context, stored);
   await before?.(context);
   const consoleLines: string[] = [];

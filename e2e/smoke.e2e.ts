@@ -1,16 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { BASE_URL, launchBrowser, newPhone } from './harness.ts';
+import { BASE_URL, newPhone } from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const flow = browserForFlows();
 
 it('serves the app with its title', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(flow.browser);
   await page.goto(BASE_URL);
   expect(await page.title()).toBe('Kibtalk');
   await context.close();

@@ -1,26 +1,19 @@
-import type { Browser, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import {
   BASE_URL,
+  SERVICE_PATH,
   control,
-  launchBrowser,
   newPhone,
   screenshot,
   seedStore,
   storedValues,
 } from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
 
 // The fourth first-page case: a stored user that the services know opens the home page, and
 // the app's requests carry that user's session.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const SERVICE_PATH = /^\/(account|core|assess|audio|ops)\//;
+const flow = browserForFlows();
 
 interface RecordedRequest {
   method: string;
@@ -39,7 +32,7 @@ describe('a stored user', () => {
       id: string;
       sid: string;
     };
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(flow.browser);
     await seedStore(
       context,
       storedValues({
