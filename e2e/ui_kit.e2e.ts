@@ -1,25 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './harness.ts';
-import { startGallery } from './gallery/serve.ts';
+import type { Page } from 'playwright-core';
+import { screenshot } from './harness.ts';
+import { galleryForFlows } from './gallery/serve.ts';
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof startGallery>>;
-
-beforeAll(async () => {
-  gallery = await startGallery();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
-
-async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser);
-  await page.goto(gallery.url);
-  await page.waitForFunction(() => !!window.__gallery && document.querySelector('header') !== null);
-  return { page, close: () => context.close() };
-}
+const { open } = galleryForFlows();
 
 /** Whether a tap at the centre of the screen reaches the page below the overlay. */
 async function tapReachesPage(page: Page): Promise<boolean> {

@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, newPhone, screenshot } from './harness.ts';
-import { startGallery } from './gallery/serve.ts';
+import type { Page } from 'playwright-core';
+import { control, screenshot } from './harness.ts';
+import { galleryForFlows, type GalleryPage } from './gallery/serve.ts';
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof startGallery>>;
-
-beforeAll(async () => {
-  gallery = await startGallery();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
+const gallery = galleryForFlows();
 beforeEach(async () => {
   await control('reset');
 });
@@ -43,12 +33,9 @@ async function serveVersions(
   });
 }
 
-async function openApp(build: number): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser);
-  await page.clock.install();
-  await page.goto(`${gallery.url}?build=${build}&pf=android`);
-  await page.waitForFunction(() => !!window.__gallery && document.querySelector('header') !== null);
-  return { page, close: () => context.close() };
+/** The gallery as an Android build `build` of the app, on a clock the flow moves. */
+function openApp(build: number): Promise<GalleryPage> {
+  return gallery.open({ search: `?build=${build}&pf=android`, clock: true });
 }
 
 const stack = (page: Page) => page.evaluate(() => window.__gallery.stack());

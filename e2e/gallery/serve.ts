@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { E2E_PORT } from '../harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { E2E_PORT, launchBrowser, newPhone } from '../harness.ts';
 import { buildHarness, serveHarness } from '../page_harness.ts';
 
 /**
@@ -12,4 +13,41 @@ export async function startGallery(): Promise<{ url: string; close: () => Promis
   const server = await serveHarness(outDir, 0);
   const { port } = server.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+export interface GalleryPage {
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/**
+ * Before a flow file's tests: starts the gallery and launches one browser; after them, closes
+ * both. `open` shows the gallery on a new phone, with `search` added to its address and, with
+ * `clock`, the page's clock under the flow's control from the start.
+ */
+export function galleryForFlows(): {
+  open: (options?: { search?: string; clock?: boolean }) => Promise<GalleryPage>;
+} {
+  let browser: Browser | undefined;
+  let gallery: Awaited<ReturnType<typeof startGallery>> | undefined;
+  beforeAll(async () => {
+    gallery = await startGallery();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gallery?.close();
+  });
+  return {
+    async open({ search = '', clock = false } = {}) {
+      if (!browser || !gallery) throw new Error('The gallery starts before the first test.');
+      const { context, page } = await newPhone(browser);
+      if (clock) await page.clock.install();
+      await page.goto(`${gallery.url}${search}`);
+      await page.waitForFunction(
+        () => !!window.__gallery && document.querySelector('header') !== null,
+      );
+      return { page, close: () => context.close() };
+    },
+  };
 }
