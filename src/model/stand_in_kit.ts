@@ -8,22 +8,13 @@ import type { Observable } from 'rxjs';
 import { buildServer } from '../../server/app.ts';
 import { createAccount, openSession, userJson } from '../../server/state/accounts.ts';
 import { BuildSettings } from '../network/build_settings';
+import type { StandInFault } from '../network/stand_in_for_tests';
 import { sp } from '../utils/shared_preferences_cached';
 import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
 import { KibVoiceRecorder } from '../page/chat/mic/kib_voice_recorder';
 import { User } from './user';
 import { Conversation } from './conversation';
-
-export interface StandInFault {
-  method: string;
-  path: string;
-  status?: number;
-  delayMs?: number;
-  damage?: 'envelope' | 'json';
-  body?: unknown;
-  times?: number;
-}
 
 export interface RecordedRequest {
   method: string;
