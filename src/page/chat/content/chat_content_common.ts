@@ -3,11 +3,6 @@ import type { CSSProperties } from 'react';
 /** Width of the design canvas that bubble sizes are given in. */
 export const DESIGN_WIDTH = 1125;
 
-/** Sizes given in design-width units, in logical pixels on a screen `screenWidth` wide. */
-export function designWidth(units: number, screenWidth: number): number {
-  return (units * screenWidth) / DESIGN_WIDTH;
-}
-
 /** The corner radii of every chat and scene bubble, in design-width units. */
 export const ChatContentCommon = {
   /** The corner on the speaker's side: top left for the tutor, top right for the learner. */
