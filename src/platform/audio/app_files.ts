@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 /**
  * The app's private files, addressed by full path (a directory path from `dataDir`/`cacheDir`
@@ -25,20 +26,9 @@ export interface AppFiles {
   playableUrl(path: string): Promise<{ url: string; release: () => void }>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(s);
-}
-
+/** The bytes of base64 text, which may come as a data URL. */
 function fromBase64(text: string): Uint8Array {
-  const bin = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  return base64ToBytes(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
 }
 
 async function dirUri(directory: Directory): Promise<string> {
@@ -83,7 +73,7 @@ class CapacitorAppFiles implements AppFiles {
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
     // The browser store keeps a Blob as it is; the native bridge only carries base64 text.
-    const data = this.native ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+    const data = this.native ? bytesToBase64(bytes) : new Blob([bytes as BlobPart]);
     await Filesystem.writeFile({ ...(await this.place(path)), data, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {

@@ -1,7 +1,8 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { KibTransport, TransportRequest, TransportResponse } from './definitions';
 import { TransportError } from './definitions';
-import { base64ToBytes, bytesToBase64, readFormFile } from './form_files';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { readFormFile } from './form_files';
 
 /**
  * The phone's transport: the native HTTP stack, which may send the "Cookie" header as set.
