@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
+import { badRequest, notFound } from './error_replies.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
 import { translate } from '../fixtures/scripts/translations.ts';
@@ -91,14 +92,6 @@ function makeReport(p: Practice, topic: TopicFixture): Report {
     score,
     stars: score >= 90 ? 3 : score >= 75 ? 2 : score >= 60 ? 1 : 0,
   };
-}
-
-function notFound(reply: FastifyReply, what: string): FastifyReply {
-  return reply.code(404).send({ error: 'NotFound', message: `no such ${what}` });
-}
-
-function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ error: 'BadRequest', message });
 }
 
 function textOf(body: unknown, key: string): string | null {

@@ -11,9 +11,10 @@
  * ("violence", "weapon") gets the "sensitive_error" reply, so a refusal can be seen locally.
  */
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
+import { badRequest, notFound } from './error_replies.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { tutorById } from '../fixtures/tutors.ts';
 import { assessmentById } from '../state/assessments.ts';
@@ -72,14 +73,6 @@ function findConversation(accountId: string, id: string): StoredConversation | u
     if (found) return found;
   }
   return undefined;
-}
-
-function notFound(reply: FastifyReply, what: string): FastifyReply {
-  return reply.code(404).send({ error: 'NotFound', message: `no such ${what}` });
-}
-
-function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ error: 'BadRequest', message });
 }
 
 /** The stored assessments of a spoken turn: its id, and the assessment itself when it is known. */
