@@ -29,14 +29,19 @@ export interface LaunchOptions {
   fakeMicFile?: string;
 }
 
+/** Chromium switches every run shares: no GPU, no QUIC, none of the browser's own traffic. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_CHROMIUM_ARGS,
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -56,16 +61,22 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'en-US',
     permissions: ['microphone'],
   });
-  if (E2E_PORT !== SETTINGS_PORT) {
-    // The built app calls the services at the settings' port; send those calls to this stand-in.
-    await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
-      const url = new URL(route.request().url());
-      url.port = String(E2E_PORT);
-      return route.continue({ url: url.toString() });
-    });
-  }
+  await routeServicesTo(context, E2E_PORT);
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * The built app calls the services at the settings' port; sends those calls to the stand-in on
+ * `port` instead (nothing to do when that is the settings' port).
+ */
+export async function routeServicesTo(context: BrowserContext, port: number): Promise<void> {
+  if (port === SETTINGS_PORT) return;
+  await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
+    const url = new URL(route.request().url());
+    url.port = String(port);
+    return route.continue({ url: url.toString() });
+  });
 }
 
 /**

@@ -17,7 +17,7 @@ const port = Number(process.env.BENCH_PORT ?? 4116);
 const dist = path.join(root, '.tmp', 'bench-audio');
 process.env.E2E_PORT = String(port);
 
-const { buildServer } = await import('../server/app.ts');
+const { serveBuild } = await import('./bench_kit.ts');
 const { TUTORS } = await import('../server/fixtures/tutors.ts');
 const { launchBrowser, newPhone } = await import('../e2e/harness.ts');
 const { buildAudioHarness } = await import('../e2e/page_harness.ts');
@@ -37,8 +37,7 @@ function summary(label: string, values: number[], target: number): void {
 }
 
 await buildAudioHarness(dist);
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port, host: '127.0.0.1' });
+const server = await serveBuild(dist, port);
 const browser = await launchBrowser({ fakeMicFile: path.join(root, 'e2e/fixtures/speech.wav') });
 try {
   const { context, page } = await newPhone(browser);

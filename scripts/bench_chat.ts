@@ -5,13 +5,12 @@
 //   BENCH_DIST (default .tmp/dist-bench-chat, a build with the chat harness),
 //   BENCH_PORT (default 4191), BENCH_RUNS (default 5)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
+import type { Page } from 'playwright-core';
 import { tutorById } from '../server/fixtures/tutors.ts';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { SETTINGS_PORT, chromiumPath } from '../e2e/harness.ts';
+import { control, routeServicesTo } from '../e2e/harness.ts';
+import { median, serveBuild, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? '.tmp/dist-bench-chat');
 const port = Number(process.env.BENCH_PORT ?? 4191);
@@ -74,14 +73,6 @@ interface Run {
   jankMs: number;
 }
 
-async function control(route: string, body?: unknown): Promise<void> {
-  await fetch(`http://127.0.0.1:${port}/__test/${route}`, {
-    method: 'POST',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-}
-
 /**
  * Scrolls the list up a screen per frame until its top, where the oldest exchange is (older
  * exchanges are made as the top comes near). Answers the longest gap between frames and the
@@ -111,73 +102,48 @@ async function scrollToTop(
   }, exchanges);
 }
 
-async function run(url: string): Promise<Run> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-bench-chat-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-  try {
-    if (port !== SETTINGS_PORT) {
-      await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
-        const u = new URL(route.request().url());
-        u.port = String(port);
-        return route.continue({ url: u.toString() });
-      });
-    }
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.evaluate(() => window.kibChatHarness.ready);
-    await page.waitForSelector('[data-page=MainPage]');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const t = await page.evaluate(([id, n]) => window.kibChatHarness.timeOpen(id, n), [
-      TUTOR,
-      1,
-    ] as const);
-    const scroll = await scrollToTop(page, EXCHANGES + 1);
-    return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
-  } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
+function run(url: string): Promise<Run> {
+  return withFreshPhone(
+    'kib-bench-chat-',
+    ['--autoplay-policy=no-user-gesture-required'],
+    async (context) => {
+      await routeServicesTo(context, port);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.evaluate(() => window.kibChatHarness.ready);
+      await page.waitForSelector('[data-page=MainPage]');
+      await throttleCpu(context, page);
+      const t = await page.evaluate(([id, n]) => window.kibChatHarness.timeOpen(id, n), [
+        TUTOR,
+        1,
+      ] as const);
+      const scroll = await scrollToTop(page, EXCHANGES + 1);
+      return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
+    },
+  );
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 if (!fs.existsSync(path.join(dist, 'src/page/chat/chat_dev_harness.html'))) {
   throw new Error(`No chat harness build in ${dist} (npm run bench:chat builds it)`);
 }
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port, host: '127.0.0.1' });
+const server = await serveBuild(dist, port);
 try {
   const url = `http://127.0.0.1:${port}/src/page/chat/chat_dev_harness.html`;
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    await control('reset');
+    await control('reset', undefined, 'POST', port);
     // The service's latest conversations: the long one of the tutor.
-    await control('fault', {
-      method: 'GET',
-      path: '/core/api/v1/agents/all/conversations/latest',
-      status: 200,
-      body: [longConversation()],
-    });
+    await control(
+      'fault',
+      {
+        method: 'GET',
+        path: '/core/api/v1/agents/all/conversations/latest',
+        status: 200,
+        body: [longConversation()],
+      },
+      'POST',
+      port,
+    );
     const r = await run(url);
     results.push(r);
     console.log(

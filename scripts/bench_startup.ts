@@ -3,12 +3,9 @@
 // gzip size of the JavaScript loaded before it.
 //   BENCH_DIST (default dist), BENCH_PORT (default 4190), BENCH_RUNS (default 5)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
-import { chromiumPath } from '../e2e/harness.ts';
+import { median, serveBuild, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4190);
@@ -67,25 +64,8 @@ if (!sessionStorage.getItem('__kibBenchSeeded')) {
 }
 `;
 
-async function coldRun(url: string, returning: boolean): Promise<Run> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  try {
+function coldRun(url: string, returning: boolean): Promise<Run> {
+  return withFreshPhone('kib-bench-', [], async (context) => {
     let page = context.pages()[0] ?? (await context.newPage());
     if (returning) {
       await page.addInitScript({ content: RETURNING_FLAGS });
@@ -96,8 +76,7 @@ async function coldRun(url: string, returning: boolean): Promise<Run> {
       await page.close();
       page = await context.newPage();
     }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleCpu(context, page);
     await page.addInitScript({ content: WATCH_FIRST_PAGE });
     const painted = page.waitForEvent('console', {
       predicate: (m) => m.text() === FIRST_PAGE_SIGNAL,
@@ -121,10 +100,7 @@ async function coldRun(url: string, returning: boolean): Promise<Run> {
       return { firstPageMs: first.at, page: first.page, scripts, marks };
     });
     return result;
-  } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 function gzipKb(urls: string[]): { total: number; files: [string, number][] } {
@@ -138,16 +114,10 @@ function gzipKb(urls: string[]): { total: number; files: [string, number][] } {
   return { total: files.reduce((s, [, kb]) => s + kb, 0), files };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   throw new Error(`No built app in ${dist} (build it first)`);
 }
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port, host: '127.0.0.1' });
+const server = await serveBuild(dist, port);
 try {
   const url = `http://127.0.0.1:${port}/`;
   for (const [label, returning] of [

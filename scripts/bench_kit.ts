@@ -1,0 +1,54 @@
+// What the benchmarks share: a phone-sized Chromium on a fresh profile, the CPU slowed as on a
+// phone, a stand-in serving the build under test, and the median of the runs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { PHONE_VIEWPORT, QUIET_CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.ts';
+
+/**
+ * Runs `run` in a phone-sized Chromium with a profile of its own (nothing cached from an
+ * earlier run), then closes it and removes the profile.
+ */
+export async function withFreshPhone<T>(
+  profilePrefix: string,
+  extraArgs: readonly string[],
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    args: [...QUIET_CHROMIUM_ARGS, ...extraArgs],
+  });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Slows the page's CPU `rate` times. */
+export async function throttleCpu(context: BrowserContext, page: Page, rate = 4): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A stand-in serving the build in `dir` on `port`. */
+export async function serveBuild(dir: string, port: number): Promise<FastifyInstance> {
+  const server = await buildServer({ staticDir: dir });
+  await server.listen({ port, host: '127.0.0.1' });
+  return server;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
