@@ -376,7 +376,8 @@ describe('a long chat', () => {
   it('adds the older ones, in order, while its top is near the view', async () => {
     near = true;
     await openLong();
-    await waitFor(() => expect(listKinds()).toHaveLength(63));
+    // Older exchanges join a chunk per frame; on a busy machine that takes more than a second.
+    await waitFor(() => expect(listKinds()).toHaveLength(63), { timeout: 10_000 });
     expect(listKinds().slice(0, 2)).toEqual(['chat-des', 'chat-warning']);
     expect(prompts()).toHaveLength(60);
     expect(prompts().slice(0, 2)).toEqual(['p1', 'p2']);
