@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
-import { buildAudioHarness } from './page_harness.ts';
+import { buildAudioHarness, watchMediaElements } from './page_harness.ts';
 import { control, E2E_PORT, newPhone, screenshot } from './harness.ts';
 import { harnessForFlows } from './flow_setup.ts';
 
@@ -35,16 +35,7 @@ beforeEach(async () => {
   await control('reset');
   ({ context, page } = await newPhone(flow.browser));
   // Every audio element the page makes, so a flow can see which ones sound.
-  await context.addInitScript(() => {
-    const all: HTMLMediaElement[] = [];
-    (window as unknown as { kibMedia: HTMLMediaElement[] }).kibMedia = all;
-    const make = document.createElement.bind(document);
-    document.createElement = ((tag: string, o?: ElementCreationOptions) => {
-      const el = make(tag, o);
-      if (el instanceof HTMLMediaElement) all.push(el);
-      return el;
-    }) as typeof document.createElement;
-  });
+  await watchMediaElements(context);
   await page.goto(HARNESS);
   await page.evaluate(() => window.kibAudioHarness.ready);
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,4 +38,21 @@ export async function serveHarness(dir: string, port: number): Promise<FastifyIn
   await app.register(fastifyStatic, { root: path.resolve(repo, dir) });
   await app.listen({ port, host: '127.0.0.1' });
   return app;
+}
+
+/**
+ * Keeps every media element the context's pages make in `window.kibMedia`, so a flow or a
+ * benchmark can find the one that sounds.
+ */
+export async function watchMediaElements(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const all: HTMLMediaElement[] = [];
+    (window as unknown as { kibMedia: HTMLMediaElement[] }).kibMedia = all;
+    const make = document.createElement.bind(document);
+    document.createElement = ((tag: string, o?: ElementCreationOptions) => {
+      const el = make(tag, o);
+      if (el instanceof HTMLMediaElement) all.push(el);
+      return el;
+    }) as typeof document.createElement;
+  });
 }

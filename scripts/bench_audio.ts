@@ -20,7 +20,7 @@ process.env.E2E_PORT = String(port);
 const { serveBuild } = await import('./bench_kit.ts');
 const { TUTORS } = await import('../server/fixtures/tutors.ts');
 const { launchBrowser, newPhone } = await import('../e2e/harness.ts');
-const { buildAudioHarness } = await import('../e2e/page_harness.ts');
+const { buildAudioHarness, watchMediaElements } = await import('../e2e/page_harness.ts');
 
 const RECORDINGS = 3;
 const SPEECH_RUNS = 10;
@@ -42,16 +42,7 @@ const browser = await launchBrowser({ fakeMicFile: path.join(root, 'e2e/fixtures
 try {
   const { context, page } = await newPhone(browser);
   // Lets the page find the audio element, to time its own "timeupdate" events.
-  await context.addInitScript(() => {
-    const all: HTMLMediaElement[] = [];
-    (window as unknown as { kibMedia: HTMLMediaElement[] }).kibMedia = all;
-    const make = document.createElement.bind(document);
-    document.createElement = ((tag: string, o?: ElementCreationOptions) => {
-      const el = make(tag, o);
-      if (el instanceof HTMLMediaElement) all.push(el);
-      return el;
-    }) as typeof document.createElement;
-  });
+  await watchMediaElements(context);
   await page.goto(`http://127.0.0.1:${port}/dev_harness.html`);
   await page.evaluate(() => window.kibAudioHarness.ready);
 
