@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAssessChat } from './assess_chat.ts';
+import { registerAssessScene } from './assess_scene.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { recognisedText } from '../state/speech.ts';
 import { assess } from '../state/assessments.ts';
@@ -33,4 +34,5 @@ export async function registerAssessService(app: FastifyInstance): Promise<void>
   });
 
   await registerAssessChat(app);
+  await registerAssessScene(app);
 }
