@@ -107,7 +107,9 @@ it('the home page fetches the metadata in encrypted form, caches it, and every r
   expect(answer.request().headers()[settings.webCookieHeader]).toBe(`sid=${SID}`);
   expect(await firstPage(page)).toBe('MainPage');
 
-  await expect.poll(() => cachedMetadata(page)).toEqual(defaultMetadataItems());
+  await expect
+    .poll(() => cachedMetadata(page))
+    .toEqual(defaultMetadataItems(new URL(BASE_URL).origin));
   // The version record of whichever platform tag this build has.
   await expect
     .poll(

@@ -4,17 +4,20 @@ import {
   type Account,
   type Address,
   codeMatches,
+  countWrongCode,
   createAccount,
   deleteAccount,
   findByAddress,
+  hasPendingCode,
   openSession,
   rebindSession,
   requireAccount,
   sendCode,
   useUpCode,
   userJson,
+  wrongCodesOf,
 } from '../state/accounts.ts';
-import { EMAIL_TEMPLATES } from '../fixtures/account.ts';
+import { EMAIL_TEMPLATES, SENSITIVE_NAME_WORDS, WRONG_CODE_LIMIT } from '../fixtures/account.ts';
 
 type Body = Record<string, unknown>;
 
@@ -65,6 +68,40 @@ function verifiedAddressOf(reply: FastifyReply, body: Body, kind: Address['kind'
     return null;
   }
   return address;
+}
+
+/**
+ * Like `verifiedAddressOf`, with the binding's own refusals: 404 when no code was sent to the
+ * address, 429 once it has taken too many wrong codes (until a new code is sent).
+ */
+function bindableAddressOf(reply: FastifyReply, body: Body, kind: Address['kind']): Address | null {
+  const address = addressOf(reply, body, kind);
+  if (!address) return null;
+  const vcode = text(body, 'vcode');
+  if (vcode == null) {
+    void fail(reply, 400, 'Missing', 'vcode is required');
+    return null;
+  }
+  if (!hasPendingCode(address)) {
+    void fail(reply, 404, 'NotExisted', `no code was sent to this ${kind}`);
+    return null;
+  }
+  if (wrongCodesOf(address) >= WRONG_CODE_LIMIT) {
+    void fail(reply, 429, 'TooOften', 'too many wrong codes; ask for a new one');
+    return null;
+  }
+  if (!codeMatches(address, vcode)) {
+    countWrongCode(address);
+    void fail(reply, 403, 'Rejected', 'wrong code');
+    return null;
+  }
+  return address;
+}
+
+/** Whether a nickname holds a word the service refuses. */
+function isSensitiveName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SENSITIVE_NAME_WORDS.some((w) => lower.includes(w));
 }
 
 function sendUser(reply: FastifyReply, account: Account, sid: string) {
@@ -118,6 +155,8 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     return sendUser(reply, account, openSession(account));
   });
 
+  // After a deletion the session answers with the fresh anonymous account it was moved to (see
+  // the revoke route), never 401: the app shows that account and stays signed in.
   app.get('/api/accounts/me', async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
@@ -131,6 +170,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     if ('name' in body) {
       const name = text(body, 'name');
       if (name == null) return fail(reply, 400, 'Missing', 'name is required');
+      if (isSensitiveName(name)) return fail(reply, 422, 'Sensitive', 'the name is refused');
       auth.account.name = name;
     }
     if ('avatar' in body) {
@@ -155,8 +195,9 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     return reply.code(200).send({});
   });
 
-  // Binding: the code must match; an address another account holds is 409 unless "force" asks
-  // to move it here.
+  // Binding: the code must match (404 when none was sent, 429 after too many wrong ones); an
+  // address another account holds is 409 unless "force" asks to move it here. No rule here
+  // answers 412; flows reach that status through the fault switch.
   for (const [path, kind] of [
     ['/api/accounts/me/mobile', 'mobile'],
     ['/api/accounts/me/email', 'email'],
@@ -165,7 +206,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
       const body = bodyOf(req.body);
-      const address = verifiedAddressOf(reply, body, kind);
+      const address = bindableAddressOf(reply, body, kind);
       if (!address) return reply;
       const holder = findByAddress(address);
       if (holder && holder.id !== auth.account.id) {

@@ -12,7 +12,8 @@ import { textOf } from './request_body.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
 import {
-  TRACK,
+  TRACKS,
+  trackByCode,
   topicById,
   trackCodeJson,
   trackJson,
@@ -102,7 +103,7 @@ interface PracticeParams {
 export async function registerAssessScene(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/tracks', async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
-    return [trackCodeJson()];
+    return TRACKS.map((t) => trackCodeJson(t));
   });
 
   app.get('/api/v1/tracks/default', async (req, reply) => {
@@ -112,7 +113,8 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { code: string } }>('/api/v1/tracks/:code', async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
-    return req.params.code === TRACK.code ? trackJson() : notFound(reply, 'track');
+    const track = trackByCode(req.params.code);
+    return track ? trackJson(track) : notFound(reply, 'track');
   });
 
   app.get('/api/v1/topics/all/score', async (req, reply) => {

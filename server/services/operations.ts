@@ -1,19 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendEncrypted } from '../protocol/index.ts';
 import { onReset } from '../control.ts';
+import { AVATAR_FILES, avatarSvg } from '../fixtures/avatars.ts';
 
 /**
  * The operations service: configuration items and version records. It always answers in the
  * encrypted form. Tests change the fixtures over
  *   POST /__test/metadata                 body: the item list [{id, obj}] to serve
  *   POST /__test/version_control/{pf}     body: the {available, recommended, latest} to serve
- * and POST /__test/reset restores the ones below.
+ * and POST /__test/reset restores the ones below. The avatar pictures the default list names are
+ * served at GET /avatars/{file} (not signed: image views fetch them).
  */
 
 const SITE = 'https://kibtalk.example.com';
 
-/** What the service publishes; differs from the app's built-in default in its links' "src". */
-export function defaultMetadataItems(): unknown[] {
+/** Where the stand-in serves the avatar pictures, below its own origin. */
+export const AVATAR_PATH = '/avatars/';
+
+/** The origin a request reached the stand-in at, as the client wrote it. */
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+}
+
+/**
+ * What the service publishes; differs from the app's built-in default in its links' "src". The
+ * avatar list points at the pictures this stand-in serves at `origin`.
+ */
+export function defaultMetadataItems(origin: string): unknown[] {
   return [
     {
       id: 'uris',
@@ -39,7 +52,7 @@ export function defaultMetadataItems(): unknown[] {
         android_googleplay: { link: `${SITE}/download/gp?src=service`, action: 'share' },
       },
     },
-    { id: 'avatar', obj: [1, 2, 3, 4].map((n) => `${SITE}/avatars/a${n}.png`) },
+    { id: 'avatar', obj: AVATAR_FILES.map((f) => `${origin}${AVATAR_PATH}${f}`) },
   ];
 }
 
@@ -65,17 +78,20 @@ export function defaultVersionControl(): Record<string, unknown> {
 
 const PLATFORMS = ['android', 'android_googleplay'] as const;
 
-let metadata = defaultMetadataItems();
+/** A list a test has set, or none for the default list of the asking origin. */
+let metadata: unknown[] | null = null;
 let versions = new Map<string, unknown>(PLATFORMS.map((pf) => [pf, defaultVersionControl()]));
 
 onReset(() => {
-  metadata = defaultMetadataItems();
+  metadata = null;
   versions = new Map(PLATFORMS.map((pf) => [pf, defaultVersionControl()]));
 });
 
 /** Routes of the operations service (mounted under its prefix). */
 export async function registerOperationsService(app: FastifyInstance): Promise<void> {
-  app.get('/api/metadata', async (_req, reply) => sendEncrypted(reply, metadata));
+  app.get('/api/metadata', async (req, reply) =>
+    sendEncrypted(reply, metadata ?? defaultMetadataItems(originOf(req))),
+  );
 
   app.get<{ Params: { pf: string } }>('/api/version_control/:pf', async (req, reply) => {
     const vc = versions.get(req.params.pf);
@@ -88,6 +104,13 @@ export async function registerOperationsService(app: FastifyInstance): Promise<v
 
 /** Test-control routes of this service (not signed, registered at the root). */
 export async function registerOperationsControl(app: FastifyInstance): Promise<void> {
+  // Pictures are fetched by image views, which sign nothing, so they live outside the services.
+  app.get<{ Params: { file: string } }>(`${AVATAR_PATH}:file`, async (req, reply) => {
+    const svg = avatarSvg(req.params.file);
+    if (svg == null) return reply.code(404).send({ error: 'NotFound', message: 'no such avatar' });
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg);
+  });
+
   app.post('/__test/metadata', async (req, reply) => {
     if (!Array.isArray(req.body)) {
       return reply.code(400).send({ error: 'BadFixture', message: 'an item list is required' });

@@ -29,12 +29,15 @@ const accounts = new Map<string, Account>();
 const sessions = new Map<string, string>();
 /** "mobile:<number>" or "email:<address>" -> the code sent there and not used yet. */
 const pendingCodes = new Map<string, string>();
+/** "mobile:<number>" or "email:<address>" -> wrong codes tried since the last code was sent. */
+const wrongCodes = new Map<string, number>();
 let accountSeq = 0;
 
 onReset(() => {
   accounts.clear();
   sessions.clear();
   pendingCodes.clear();
+  wrongCodes.clear();
   accountSeq = 0;
 });
 
@@ -92,6 +95,7 @@ export function findByAddress(address: Address): Account | null {
 /** Records that a code was sent to the address. */
 export function sendCode(address: Address): string {
   pendingCodes.set(keyOf(address), VERIFICATION_CODE);
+  wrongCodes.delete(keyOf(address));
   return VERIFICATION_CODE;
 }
 
@@ -102,6 +106,24 @@ export function codeMatches(address: Address, vcode: string): boolean {
 
 export function useUpCode(address: Address): void {
   pendingCodes.delete(keyOf(address));
+  wrongCodes.delete(keyOf(address));
+}
+
+/** True when a code was sent to the address and is not used yet. */
+export function hasPendingCode(address: Address): boolean {
+  return pendingCodes.has(keyOf(address));
+}
+
+/** Counts one wrong code tried for the address; answers how many since the last code sent. */
+export function countWrongCode(address: Address): number {
+  const n = (wrongCodes.get(keyOf(address)) ?? 0) + 1;
+  wrongCodes.set(keyOf(address), n);
+  return n;
+}
+
+/** Wrong codes tried for the address since the last code was sent. */
+export function wrongCodesOf(address: Address): number {
+  return wrongCodes.get(keyOf(address)) ?? 0;
 }
 
 /** The account's answer form, with the session id the client keeps. */

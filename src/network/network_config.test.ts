@@ -76,7 +76,7 @@ describe('against the stand-in', () => {
 
   it('fetches the metadata encrypted and gives back its items, every request accepted as signed', async () => {
     const items = await OperationCentralRepo.getMetadata();
-    expect(items.map((i) => i.toJson())).toEqual(defaultMetadataItems());
+    expect(items.map((i) => i.toJson())).toEqual(defaultMetadataItems(standIn.origin));
     signIn();
     const vc = await OperationCentralRepo.getVersionControl('android');
     expect(vc).toMatchObject({ latest: { code: 1 } });
