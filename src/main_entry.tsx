@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
+import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
 import type { User } from './model/user';
 import type * as UserModuleNs from './model/user';
@@ -147,7 +148,7 @@ function homeFor(name: FirstPageName): ReactNode {
       home = pageElement('LoginPage', { onFinish: launchApp });
       break;
     case 'MainPage':
-      home = pageElement('MainPage', { initialTab: 0 });
+      home = pageElement('MainPage', { initialIndex: 0 });
       break;
   }
   return home;
@@ -219,6 +220,7 @@ export async function main(): Promise<void> {
     console.error('start-up failed', e);
   }
   KibAppSettings.onUnauthorized = launchSignIn;
+  AppLauncher.install({ launchApp, launchSignIn });
   try {
     launchApp();
     performance.mark('kib:launch');

@@ -1,20 +1,144 @@
-import { useEffect, type ReactNode } from 'react';
-import { KibAppSettings } from '../utils/kib_app_settings';
+import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useNavigator, useRoute } from '../utils/kib_navigator';
+import { useValue } from '../utils/use_value';
+import type { ValueNotifier } from '../utils/value_notifier';
+import { AppLauncher } from '../utils/app_launcher';
+import { Png } from '../utils/ui/png';
+import { LoginPage } from './login/login_page';
+import { MainPageState, MAIN_TAB_COUNT } from './main_page_state';
 
 export interface MainPageProps {
-  /** 0 teacher, 1 scenes, 2 me. */
-  initialTab?: number;
+  /** The tab shown first: 0 teacher (the start-up), 1 scenes (leaving the guide's first topic), 2 me. */
+  initialIndex?: number;
 }
 
-// Stands in for the home page until it is built.
-export function MainPage({ initialTab = 0 }: MainPageProps): ReactNode {
-  // The home page refreshes the metadata and the version record when it starts.
+/**
+ * What every tab of the home page is given. All three tabs stay mounted for the page's whole
+ * life (hidden, never unmounted), so a tab that plays sound, polls or animates reads `visible`
+ * (`useValue(visible)` in its view, or `visible.value` / `visible.listen` in its state class)
+ * and stops while it is false.
+ */
+export interface MainTabProps {
+  /** true while the home page is the top route and this tab is the selected one. */
+  visible: ValueNotifier<boolean>;
+}
+
+/** Height of the bottom bar; it lies over the tabs, which keep their last rows clear of it. */
+export const MAIN_BOTTOM_BAR_HEIGHT = 56;
+
+const GREEN = '#00C87E';
+const GREY = '#9E9E9E';
+
+function placeholder(name: string): ComponentType<MainTabProps> {
+  return function TabPlaceholder({ visible }: MainTabProps): ReactNode {
+    const shown = useValue(visible);
+    return (
+      <div data-page={name} data-visible={shown} style={{ padding: 24, color: GREY }}>
+        {name}
+      </div>
+    );
+  };
+}
+
+// The tabs in the bar's order. A tab's page replaces its placeholder here.
+const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabProps> }[] = [
+  { label: '外教', icon: 'foreign_teacher', Page: placeholder('KibForeignPage') },
+  { label: '情景', icon: 'scene', Page: placeholder('ScenePage') },
+  { label: '我的', icon: 'me', Page: placeholder('MePage') },
+];
+
+/**
+ * The root page of a signed-in learner: the three tabs above a fixed bottom bar. The page is
+ * never popped; a new first page replaces it with the whole shell.
+ */
+export function MainPage({ initialIndex = 0 }: MainPageProps): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new MainPageState(initialIndex, route.visible, () => {
+        void navigator.push('/login', () => <LoginPage onFinish={AppLauncher.launchApp} />);
+      }),
+  );
   useEffect(() => {
-    void KibAppSettings.commonCheck();
-  }, []);
+    state.setUp();
+    return () => state.tearDown();
+  }, [state]);
+  const index = useValue(state.index);
+
+  const page: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
   return (
-    <div data-page="MainPage" data-tab={initialTab}>
-      MainPage
+    <div data-page="MainPage" data-tab={index} style={{ ...page, background: '#FFFFFF' }}>
+      {TABS.map(({ label, Page }, i) => (
+        // Hidden, not unmounted: a tab keeps its data, scroll position and players.
+        <div
+          key={label}
+          data-main-tab={i}
+          aria-hidden={i !== index}
+          style={{ ...page, display: i === index ? 'block' : 'none' }}
+        >
+          <Page visible={state.tabVisible[i]} />
+        </div>
+      ))}
+      <BottomBar index={index} onTap={(i) => state.selectTab(i)} />
     </div>
+  );
+}
+
+function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }): ReactNode {
+  return (
+    <nav
+      data-testid="main-bottom-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: '#FFFFFF',
+        boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)',
+        display: 'flex',
+        zIndex: 1,
+      }}
+    >
+      {TABS.slice(0, MAIN_TAB_COUNT).map(({ label, icon }, i) => {
+        const selected = i === index;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onTap(i)}
+            style={{
+              flex: '1 1 0',
+              height: MAIN_BOTTOM_BAR_HEIGHT,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
+              fontFamily: 'inherit',
+            }}
+          >
+            {Png.name(`${icon}_${selected ? 'sel' : 'no_sel'}`, { width: 24, height: 24 })}
+            <span
+              style={{
+                marginTop: 2,
+                fontSize: 12,
+                lineHeight: '14px',
+                color: selected ? GREEN : GREY,
+              }}
+            >
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
   );
 }
