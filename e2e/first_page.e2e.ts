@@ -8,6 +8,7 @@ import {
   storedValues,
 } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
 
 const flow = browserForFlows();
 
@@ -34,16 +35,23 @@ async function firstPage(page: Page): Promise<string | null> {
 describe('first page', () => {
   it.each<[string, string, Record<string, string>]>([
     ['an empty store', 'PreLaunchPage', {}],
-    ['first run done, guide not read', 'KibGuidePage', storedValues({ IsFirstRunKey: false })],
+    [
+      'first run done, guide not read',
+      'KibGuidePage',
+      storedValues({ [StoredKeys.firstRun.name]: false }),
+    ],
     [
       'first run done, guide not read, a user stored',
       'KibGuidePage',
-      storedValues({ IsFirstRunKey: false, keyUserSid: JSON.stringify('sid-1') }),
+      storedValues({
+        [StoredKeys.firstRun.name]: false,
+        [StoredKeys.userSid.name]: JSON.stringify('sid-1'),
+      }),
     ],
     [
       'guide read, no user',
       'LoginPage',
-      storedValues({ IsFirstRunKey: false, HasReadGuideKey: true }),
+      storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
     ],
   ])('%s shows %s', async (name, expected, stored) => {
     const { context, page, errors } = await start(stored);
@@ -63,24 +71,28 @@ describe('first page', () => {
   });
 
   it.each<[string, string, Record<string, string>]>([
-    ['a flag that is not JSON', 'PreLaunchPage', { IsFirstRunKey: '{{nope' }],
-    ['a flag of another kind', 'PreLaunchPage', { IsFirstRunKey: '"false"', HasReadGuideKey: '1' }],
+    ['a flag that is not JSON', 'PreLaunchPage', { [StoredKeys.firstRun.name]: '{{nope' }],
+    [
+      'a flag of another kind',
+      'PreLaunchPage',
+      { [StoredKeys.firstRun.name]: '"false"', [StoredKeys.guideRead.name]: '1' },
+    ],
     [
       'an unreadable stored user',
       'LoginPage',
       {
-        ...storedValues({ IsFirstRunKey: false, HasReadGuideKey: true }),
-        keyUserSid: JSON.stringify(JSON.stringify('sid-1')),
-        keyUserCache: JSON.stringify('{"id": 5'),
+        ...storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
+        [StoredKeys.userSid.name]: JSON.stringify(JSON.stringify('sid-1')),
+        [StoredKeys.userCache.name]: JSON.stringify('{"id": 5'),
       },
     ],
     [
       'damaged settings and metadata',
       'KibGuidePage',
       {
-        ...storedValues({ IsFirstRunKey: false }),
-        keySettings: 'garbage',
-        keyMetadataCache: JSON.stringify('{"data":"not a cipher text"}'),
+        ...storedValues({ [StoredKeys.firstRun.name]: false }),
+        [StoredKeys.settings.name]: 'garbage',
+        [StoredKeys.metadata.name]: JSON.stringify('{"data":"not a cipher text"}'),
       },
     ],
   ])('a damaged stored value (%s) still reaches %s', async (_case, expected, stored) => {

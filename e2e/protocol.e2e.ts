@@ -12,6 +12,7 @@ import {
 } from './harness.ts';
 import { defaultMetadataItems } from '../server/services/operations.ts';
 import { browserForFlows } from './flow_setup.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
 
 const settings = JSON.parse(fs.readFileSync('config/dev.settings.json', 'utf8')) as {
   payloadKey: string;
@@ -26,10 +27,10 @@ const SID = 'e2e-S3ss10n-77f1';
 
 /** A learner who has been here before and is signed in: the home page opens. */
 const returning = storedValues({
-  IsFirstRunKey: false,
-  HasReadGuideKey: true,
-  keyUserSid: JSON.stringify(SID),
-  keyUserCache: JSON.stringify({
+  [StoredKeys.firstRun.name]: false,
+  [StoredKeys.guideRead.name]: true,
+  [StoredKeys.userSid.name]: JSON.stringify(SID),
+  [StoredKeys.userCache.name]: JSON.stringify({
     id: 'u-e2e',
     sid: SID,
     code: 'K7E2E',

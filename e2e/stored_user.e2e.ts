@@ -9,6 +9,7 @@ import {
   storedValues,
 } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
 
 // The fourth first-page case: a stored user that the services know opens the home page, and
 // the app's requests carry that user's session.
@@ -36,11 +37,11 @@ describe('a stored user', () => {
     await seedStore(
       context,
       storedValues({
-        IsFirstRunKey: false,
-        HasReadGuideKey: true,
+        [StoredKeys.firstRun.name]: false,
+        [StoredKeys.guideRead.name]: true,
         // The session id and the user are JSON texts inside the stored text.
-        keyUserSid: JSON.stringify(user.sid),
-        keyUserCache: JSON.stringify(user),
+        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+        [StoredKeys.userCache.name]: JSON.stringify(user),
       }),
     );
     const sessionCalls: Request[] = [];

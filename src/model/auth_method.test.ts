@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BuildSettings } from '../network/build_settings';
 import { KibLoading } from '../utils/ui/kib_loading';
 import { AuthMethod, AuthMethodInfo, AuthMethodType } from './auth_method';
-import { StandIn } from './stand_in_kit';
+import { StandIn } from '../../test/stand_in';
 import { User } from './user';
 
 describe('AuthMethodInfo.noneGetDefault', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
-import { FakeAudioPlayer } from '../platform/audio/fake_audio_player';
+import { FakeAudioPlayer } from '../../test/fake_audio_player';
 import { KibAudioCache } from '../utils/audio_cache';
 import { KibAudioPlayer, KibAudioPlayerState } from '../utils/kib_audio_player';
 import { LoggerManager } from '../utils/logger_manager';

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandIn, recordStates, settle, wavFixture } from './stand_in_kit';
+import { StandIn } from '../../test/stand_in';
+import { recordStates, settle } from '../../test/values';
+import { wavFixture } from '../../test/wav_fixture';
 import { KibAssessRepo } from '../network/assess_repo';
 import { ChatErrorType } from './chat/chat_error';
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandIn } from './stand_in_kit';
+import { StandIn } from '../../test/stand_in';
 import { KibAssessRepo } from '../network/assess_repo';
 import { SceneTrack, SceneTrackCode, SceneTrackTopic } from './scene_track';
 import { SceneScores, SceneTopicScore } from './scene_scores';

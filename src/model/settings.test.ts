@@ -2,15 +2,22 @@ import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from '../utils/shared_preferences_cached';
 import { Settings } from './settings';
 import { Config, KibLocaleId, readableLocaleName } from './localizations';
+import { StoredKeys } from '../utils/stored_keys';
 
 describe('Settings.languageCode', () => {
   it.each<[string, Record<string, string>]>([
-    ['简体中文', { keySettings: JSON.stringify('{"language":"简体中文"}') }],
-    ['an unknown language', { keySettings: JSON.stringify('{"language":"English"}') }],
-    ['no language', { keySettings: JSON.stringify('{"language":null}') }],
+    ['简体中文', { [StoredKeys.settings.name]: JSON.stringify('{"language":"简体中文"}') }],
+    [
+      'an unknown language',
+      { [StoredKeys.settings.name]: JSON.stringify('{"language":"English"}') },
+    ],
+    ['no language', { [StoredKeys.settings.name]: JSON.stringify('{"language":null}') }],
     ['no stored settings', {}],
-    ['stored settings that are not an object', { keySettings: JSON.stringify('"zh"') }],
-    ['damaged stored settings', { keySettings: '{broken' }],
+    [
+      'stored settings that are not an object',
+      { [StoredKeys.settings.name]: JSON.stringify('"zh"') },
+    ],
+    ['damaged stored settings', { [StoredKeys.settings.name]: '{broken' }],
   ])('is zh_CN for %s', async (_case, stored) => {
     Settings.resetForTests();
     sp.resetForTests(new MemoryKeyValueStore(stored));

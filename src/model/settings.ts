@@ -1,4 +1,5 @@
 import { Cache } from '../utils/kib_cache';
+import { StoredKeys } from '../utils/stored_keys';
 import { ValueNotifier } from '../utils/value_notifier';
 import { Config, readableLocaleName } from './localizations';
 
@@ -11,7 +12,7 @@ export class Settings {
   }
 
   private static _default: Settings | undefined;
-  private static readonly _cache = new Cache<Settings>('keySettings', (json) =>
+  private static readonly _cache = new Cache<Settings>(StoredKeys.settings.name, (json) =>
     Settings.fromJson(json),
   );
 

@@ -5,7 +5,8 @@ import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { LoggerManager } from '../utils/logger_manager';
 import { Conversation } from './conversation';
 import { User } from './user';
-import { StandIn } from './stand_in_kit';
+import { StandIn } from '../../test/stand_in';
+import { StoredKeys } from '../utils/stored_keys';
 
 const json = (over: Record<string, unknown> = {}) => ({
   id: 'u1',
@@ -90,9 +91,13 @@ describe('User record', () => {
 describe('the current user', () => {
   it.each([
     ['neither key', {}, null],
-    ['a session id without a user', { keyUserSid: '"s"' }, null],
-    ['a user without a session id', { keyUserCache: JSON.stringify(json()) }, null],
-    ['both keys', { keyUserSid: '"s"', keyUserCache: JSON.stringify(json()) }, 'u1'],
+    ['a session id without a user', { [StoredKeys.userSid.name]: '"s"' }, null],
+    ['a user without a session id', { [StoredKeys.userCache.name]: JSON.stringify(json()) }, null],
+    [
+      'both keys',
+      { [StoredKeys.userSid.name]: '"s"', [StoredKeys.userCache.name]: JSON.stringify(json()) },
+      'u1',
+    ],
   ])('with %s stored is %s', async (_, entries, id) => {
     await storeWith(entries);
     expect(User.current()?.id ?? null).toBe(id);
@@ -101,15 +106,15 @@ describe('the current user', () => {
   it('counts a stored user that no longer reads as none, forgets it and logs no session id', async () => {
     const log = vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
     await storeWith({
-      keyUserSid: '"secret-sid-1"',
-      keyUserCache: JSON.stringify(json({ code: undefined })),
+      [StoredKeys.userSid.name]: '"secret-sid-1"',
+      [StoredKeys.userCache.name]: JSON.stringify(json({ code: undefined })),
     });
     expect(User.current()).toBeNull();
-    expect(sp.containsKey('keyUserSid')).toBe(false);
+    expect(sp.containsKey(StoredKeys.userSid.name)).toBe(false);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toContain('code');
     expect(log.mock.calls[0][0]).not.toContain('secret-sid-1');
-    await vi.waitFor(() => expect(sp.containsKey('keyUserCache')).toBe(false));
+    await vi.waitFor(() => expect(sp.containsKey(StoredKeys.userCache.name)).toBe(false));
     log.mockRestore();
   });
 
@@ -118,14 +123,14 @@ describe('the current user', () => {
     const stop = User.changeIdNotifier.listen((u) => announced.push(u?.id ?? null));
     const first = User.fromJson(json());
     await first.makeCurrent();
-    expect(sp.getString('keyUserSid')).toBe('"secret-sid-1"');
-    expect(JSON.parse(sp.getString('keyUserCache')!)).toEqual(json());
+    expect(sp.getString(StoredKeys.userSid.name)).toBe('"secret-sid-1"');
+    expect(JSON.parse(sp.getString(StoredKeys.userCache.name)!)).toEqual(json());
     expect(User.current()).toBe(first);
 
     // Same id, new session: stored and streamed, but not announced.
     const again = User.fromJson(json({ sid: 'secret-sid-2', name: 'Ann' }));
     await again.makeCurrent();
-    expect(sp.getString('keyUserSid')).toBe('"secret-sid-2"');
+    expect(sp.getString(StoredKeys.userSid.name)).toBe('"secret-sid-2"');
     expect(await firstValueFrom(User.updateStream)).toBe(again);
 
     await User.fromJson(json({ id: 'u2' })).makeCurrent();
@@ -134,7 +139,10 @@ describe('the current user', () => {
   });
 
   it('signOut forgets the user at once and empties the conversation cache even when nothing is announced', async () => {
-    await storeWith({ keyUserSid: '"s"', keyUserCache: JSON.stringify(json()) });
+    await storeWith({
+      [StoredKeys.userSid.name]: '"s"',
+      [StoredKeys.userCache.name]: JSON.stringify(json()),
+    });
     const clear = vi.spyOn(Conversation.matrix, 'clear');
     const announced: unknown[] = [];
     const stop = User.changeIdNotifier.listen((u) => announced.push(u));

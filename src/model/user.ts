@@ -14,6 +14,7 @@ import {
 } from '../network/account_repo';
 import { JsonReadError, JsonReader } from '../utils/json_reader';
 import { Cache } from '../utils/kib_cache';
+import { StoredKeys } from '../utils/stored_keys';
 import { LoggerManager } from '../utils/logger_manager';
 import { ValueNotifier } from '../utils/value_notifier';
 import { Conversation } from './conversation';
@@ -67,8 +68,12 @@ export class User extends Talker implements UserFields {
   readonly binds: JsonObject | null;
   readonly additions: JsonObject | null;
 
-  private static readonly _cache = new Cache<User>('keyUserCache', (json) => User.fromJson(json));
-  private static readonly _sidCache = new Cache<string>('keyUserSid', (json) => String(json));
+  private static readonly _cache = new Cache<User>(StoredKeys.userCache.name, (json) =>
+    User.fromJson(json),
+  );
+  private static readonly _sidCache = new Cache<string>(StoredKeys.userSid.name, (json) =>
+    String(json),
+  );
 
   /** The current user whenever its identity changes (none: signed out). */
   static readonly changeIdNotifier = new UserChangeNotifier(null);

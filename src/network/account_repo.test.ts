@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StandIn } from '../model/stand_in_kit';
+import { StandIn } from '../../test/stand_in';
 import { User } from '../model/user';
 import { DeviceInfo } from '../cross_platform/device_info';
 import {
@@ -14,7 +14,7 @@ import {
   RegisterSource,
 } from './account_repo';
 import { KibHttpError } from './http_types';
-import { WireTap } from './wire_tap';
+import { WireTap } from '../../test/wire_tap';
 
 const CODE = '1234';
 const NUMBER = '13800001111';

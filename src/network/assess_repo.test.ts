@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StandIn, wavFixture } from '../model/stand_in_kit';
+import { StandIn } from '../../test/stand_in';
+import { wavFixture } from '../../test/wav_fixture';
 import { User } from '../model/user';
 import { KibAssessRepo } from './assess_repo';
 import { KibAudioRepo } from './kib_audio';
 import type { KibHttpError } from './http_types';
-import { WireTap } from './wire_tap';
+import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
 
 const RECORDING = '/DATA/kibAudio.wav';

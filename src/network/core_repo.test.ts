@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StandIn } from '../model/stand_in_kit';
+import { StandIn } from '../../test/stand_in';
 import { Agent, AgentSpeechRequest, AgentWrapper } from '../model/agent';
 import { PromptRequest } from '../model/prompt_request';
 import { User } from '../model/user';
@@ -7,7 +7,7 @@ import { JsonReadError } from '../utils/json_reader';
 import { CoreRepo, PreferencesRequest } from './core_repo';
 import { KibLipRepo } from './kib_lip_repo';
 import { KibHttpError } from './http_types';
-import { WireTap } from './wire_tap';
+import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 as STAND_IN_MP3 } from '../../server/fixtures/audio/index.ts';
 
 const REPLY_MP3 = new Uint8Array(STAND_IN_MP3);

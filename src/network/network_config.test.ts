@@ -1,7 +1,7 @@
 import { NetworkConfig } from './network_config';
 import { KibHttpError, type KibRequest } from './http_types';
 import { BuildSettings } from './build_settings';
-import { startStandIn, type StandIn } from './stand_in_for_tests';
+import { StandIn } from '../../test/stand_in';
 import { OperationCentralRepo } from './operation_central';
 import { KibHeaderInfo } from './kib_header_info';
 import {
@@ -69,9 +69,9 @@ afterEach(() => {
 describe('against the stand-in', () => {
   let standIn: StandIn;
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await StandIn.start();
   });
-  afterAll(() => standIn.close());
+  afterAll(() => standIn.stop());
   beforeEach(() => standIn.reset());
 
   it('fetches the metadata encrypted and gives back its items, every request accepted as signed', async () => {
@@ -161,9 +161,9 @@ describe('against the stand-in', () => {
 
   it('reports a refused connection as a connection error', async () => {
     outputs();
-    const closed = await startStandIn();
+    const closed = await StandIn.start();
     const base = BuildSettings.baseUrl('operations');
-    await closed.server.close();
+    await closed.app.close();
     await expect(
       NetworkConfig.client().send(ops('/api/metadata', { baseUrl: base })),
     ).rejects.toMatchObject({

@@ -7,6 +7,7 @@ import { Metadata } from '../model/appinfo/metadata';
 import { VersionControl } from '../model/appinfo/version';
 import { Settings } from '../model/settings';
 import { DeviceInfo } from '../cross_platform/device_info';
+import { StoredKeys } from './stored_keys';
 
 async function freshStore(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const mem = new MemoryKeyValueStore(initial);
@@ -48,14 +49,17 @@ describe('stored flags', () => {
     ]).toEqual([false, true, false]);
     await new Promise((r) => setTimeout(r, 0));
     expect(Object.fromEntries(mem.data)).toEqual({
-      IsFirstRunKey: 'false',
-      HasReadGuideKey: 'true',
-      OpenInspirationKey: 'false',
+      [StoredKeys.firstRun.name]: 'false',
+      [StoredKeys.guideRead.name]: 'true',
+      [StoredKeys.openInspiration.name]: 'false',
     });
   });
 
   it('a damaged stored flag reads as its default', async () => {
-    await freshStore({ IsFirstRunKey: 'nonsense', HasReadGuideKey: '"true"' });
+    await freshStore({
+      [StoredKeys.firstRun.name]: 'nonsense',
+      [StoredKeys.guideRead.name]: '"true"',
+    });
     expect(KibAppSettings.getFirstRun()).toBe(true);
     expect(KibAppSettings.getGuide()).toBe(false);
   });
@@ -87,9 +91,9 @@ describe('initConfig', () => {
   it('reads the flags and collects device facts only after the first run', async () => {
     sp.resetForTests(
       new MemoryKeyValueStore({
-        IsFirstRunKey: 'false',
-        HasReadGuideKey: 'true',
-        OpenInspirationKey: 'false',
+        [StoredKeys.firstRun.name]: 'false',
+        [StoredKeys.guideRead.name]: 'true',
+        [StoredKeys.openInspiration.name]: 'false',
       }),
     );
     const deviceInit = stubLaterSteps();
@@ -113,10 +117,10 @@ describe('initConfig', () => {
   });
 
   it('opens the store before the metadata is made sure of', async () => {
-    sp.resetForTests(new MemoryKeyValueStore({ HasReadGuideKey: 'true' }));
+    sp.resetForTests(new MemoryKeyValueStore({ [StoredKeys.guideRead.name]: 'true' }));
     let storeOpenAtMetadata = false;
     vi.spyOn(Metadata, 'init').mockImplementation(async () => {
-      storeOpenAtMetadata = sp.containsKey('HasReadGuideKey');
+      storeOpenAtMetadata = sp.containsKey(StoredKeys.guideRead.name);
     });
     KibAppSettings.readAsset = async () => '{}';
     await KibAppSettings.initConfig();

@@ -1,5 +1,6 @@
 import type { KibNavigator } from './kib_navigator';
 import { sp } from './shared_preferences_cached';
+import { StoredKeys } from './stored_keys';
 import { LoggerManager } from './logger_manager';
 import { KibChannel } from './kib_channel';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
@@ -12,10 +13,6 @@ import { lockPortrait } from '../platform/app_lifecycle/orientation';
 const metadataModule = () => import('../model/appinfo/metadata');
 const versionModule = () => import('../model/appinfo/version');
 const upgradeModule = () => import('./version_upgrade');
-
-const FIRST_RUN_KEY = 'IsFirstRunKey';
-const GUIDE_KEY = 'HasReadGuideKey';
-const INSPIRATION_KEY = 'OpenInspirationKey';
 
 /** How often the periodic checks may run at most. */
 export const COMMON_CHECK_INTERVAL_MS = 30_000;
@@ -118,31 +115,31 @@ export class KibAppSettings {
   }
 
   static getFirstRun(): boolean {
-    return sp.getBool(FIRST_RUN_KEY) ?? true;
+    return StoredKeys.firstRun.read(sp) ?? true;
   }
 
   static getGuide(): boolean {
-    return sp.getBool(GUIDE_KEY) ?? false;
+    return StoredKeys.guideRead.read(sp) ?? false;
   }
 
   static getInspiration(): boolean {
-    return sp.getBool(INSPIRATION_KEY) ?? true;
+    return StoredKeys.openInspiration.read(sp) ?? true;
   }
 
   /** The consent was given; the flag changes at once, the store write is not waited for. */
   static setFirstRunComplete(): void {
     KibAppSettings.isFirstRun = false;
-    void sp.setBool(FIRST_RUN_KEY, false);
+    void StoredKeys.firstRun.write(sp, false);
   }
 
   static setGuide(): void {
     KibAppSettings.hasReadGuide = true;
-    void sp.setBool(GUIDE_KEY, true);
+    void StoredKeys.guideRead.write(sp, true);
   }
 
   static setInspiration(value: boolean): void {
     KibAppSettings.openInspiration = value;
-    void sp.setBool(INSPIRATION_KEY, value);
+    void StoredKeys.openInspiration.write(sp, value);
   }
 
   /** Tests start from a process that has not checked yet. */

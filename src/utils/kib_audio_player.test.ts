@@ -3,7 +3,7 @@ import { KibChatAudioModel } from '../model/kib_chat_audio_model';
 import { KibTTSText } from '../model/kib_tts_text';
 import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
 import { AudioSession, playbackProfile } from '../platform/audio/audio_session';
-import { FakeAudioPlayer } from '../platform/audio/fake_audio_player';
+import { FakeAudioPlayer } from '../../test/fake_audio_player';
 import {
   PlatformLoadInterruptedError,
   PlatformPlayerError,

@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from './shared_preferences_cached';
 import { Cache, safeEncode } from './kib_cache';
+import { StoredKeys } from './stored_keys';
 
 async function storeWith(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const mem = new MemoryKeyValueStore(initial);
@@ -9,14 +10,14 @@ async function storeWith(initial: Record<string, string> = {}): Promise<MemoryKe
   return mem;
 }
 
-const sidCache = () => new Cache<string>('keyUserSid', (json) => String(json));
+const sidCache = () => new Cache<string>(StoredKeys.userSid.name, (json) => String(json));
 
 describe('Cache', () => {
   it('stores a session id as a JSON text literal and a fresh cache loads the bare id', async () => {
     const mem = await storeWith();
     await sidCache().save('abc');
     // The store's own encoding wraps the cache's JSON text once more.
-    expect(JSON.parse(mem.data.get('keyUserSid')!)).toBe('"abc"');
+    expect(JSON.parse(mem.data.get(StoredKeys.userSid.name)!)).toBe('"abc"');
     expect(sidCache().load()).toBe('abc');
   });
 
@@ -30,7 +31,7 @@ describe('Cache', () => {
     await storeWith();
     const cache = sidCache();
     expect(cache.load()).toBeNull();
-    await sp.setString('keyUserSid', '"late"');
+    await sp.setString(StoredKeys.userSid.name, '"late"');
     expect(cache.load()).toBe('late');
   });
 
@@ -55,15 +56,15 @@ describe('Cache', () => {
   });
 
   it('fails the load with the decoder error for an object it rejects', async () => {
-    await storeWith({ keyUserCache: '"{\\"id\\":1}"' });
-    const cache = new Cache('keyUserCache', () => {
+    await storeWith({ [StoredKeys.userCache.name]: '"{\\"id\\":1}"' });
+    const cache = new Cache(StoredKeys.userCache.name, () => {
       throw new Error('bad user');
     });
     expect(() => cache.load()).toThrow('bad user');
   });
 
   it('clear then load gives none before the removal has reached the store', async () => {
-    await storeWith({ keyUserSid: '"\\"abc\\""' });
+    await storeWith({ [StoredKeys.userSid.name]: '"\\"abc\\""' });
     const cache = sidCache();
     expect(cache.load()).toBe('abc');
     cache.clear();
@@ -71,12 +72,12 @@ describe('Cache', () => {
   });
 
   it('clear followed at once by save ends with the new value stored', async () => {
-    const mem = await storeWith({ keyUserSid: '"\\"old\\""' });
+    const mem = await storeWith({ [StoredKeys.userSid.name]: '"\\"old\\""' });
     const cache = sidCache();
     cache.clear();
     await cache.save('new');
     await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse(mem.data.get('keyUserSid')!)).toBe('"new"');
+    expect(JSON.parse(mem.data.get(StoredKeys.userSid.name)!)).toBe('"new"');
     expect(sidCache().load()).toBe('new');
   });
 

@@ -6,6 +6,7 @@ import { User } from '../model/user';
 import { BuildSettings } from '../network/build_settings';
 import { sp } from './shared_preferences_cached';
 import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { StoredKeys } from './stored_keys';
 
 const shared: string[] = [];
 const service: ShareService = {
@@ -19,7 +20,7 @@ async function withShareItem(shareApp: unknown): Promise<void> {
   const items = shareApp === undefined ? [] : [{ id: 'share-app', obj: shareApp }];
   sp.resetForTests(
     new MemoryKeyValueStore({
-      keyMetadataCache: JSON.stringify(Metadata.fromJson(items).toString()),
+      [StoredKeys.metadata.name]: JSON.stringify(Metadata.fromJson(items).toString()),
     }),
   );
   await sp.init();

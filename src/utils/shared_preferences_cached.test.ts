@@ -3,6 +3,7 @@ import {
   type KeyValuePlatform,
 } from '../platform/preferences/key_value_store';
 import { SharedPreferencesCached, decodeStored, encodeStored } from './shared_preferences_cached';
+import { StoredKeys } from './stored_keys';
 
 /** A store whose calls finish only when the test lets them, in any order. */
 class DeferredStore implements KeyValuePlatform {
@@ -104,12 +105,12 @@ describe('SharedPreferencesCached', () => {
     const deferred = new DeferredStore();
     const store = new SharedPreferencesCached(deferred);
     await store.init();
-    const removed = store.remove('keyUserSid');
-    const saved = store.setString('keyUserSid', 'new');
+    const removed = store.remove(StoredKeys.userSid.name);
+    const saved = store.setString(StoredKeys.userSid.name, 'new');
     await deferred.finishNewestFirst();
     await Promise.all([removed, saved]);
-    expect(deferred.data.get('keyUserSid')).toBe('"new"');
-    expect(store.getString('keyUserSid')).toBe('new');
+    expect(deferred.data.get(StoredKeys.userSid.name)).toBe('"new"');
+    expect(store.getString(StoredKeys.userSid.name)).toBe('new');
   });
 
   it('writes to other keys finishing late do not bring back older values', async () => {

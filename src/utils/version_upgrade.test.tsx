@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from './shared_preferences_cached';
+import { StoredKeys } from './stored_keys';
 import { SST } from './extension';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
-import { KEY_PACKAGE_EXPIRE_TIME, Version, VersionControl } from '../model/appinfo/version';
+import { Version, VersionControl } from '../model/appinfo/version';
 import { OperationCentralRepo } from '../network/operation_central';
 import { KibAppSettings } from './kib_app_settings';
 import { KibNavigator, KibNavigatorView } from './kib_navigator';
@@ -211,14 +212,17 @@ describe('upgrade rules', () => {
       },
     ],
   ])('%s', async (_name, row) => {
-    await install(row.installed, row.stored ? { [KEY_PACKAGE_EXPIRE_TIME]: row.stored } : {});
+    await install(
+      row.installed,
+      row.stored ? { [StoredKeys.packageExpireTime.name]: row.stored } : {},
+    );
     if (row.answer) await refreshWith(row.answer);
     const d = VersionUpgrade.decide(row.force ?? false);
     expect(d.reason).toBe(row.reason);
     expect(d.dismissible).toBe(row.dismissible);
     if (row.storedAfter !== undefined) {
       await settle();
-      expect(sp.getString(KEY_PACKAGE_EXPIRE_TIME)).toBe(row.storedAfter);
+      expect(StoredKeys.packageExpireTime.read(sp)).toBe(row.storedAfter);
     }
   });
 
@@ -229,7 +233,7 @@ describe('upgrade rules', () => {
     ['8 days ahead', 8 * DAY, 0, 8],
     ['10 days ahead, server clock 2 days later', 10 * DAY, 2 * DAY, 8],
   ])('counts whole days to the expiry: %s', async (_name, ahead, offset, days) => {
-    await install(0, { [KEY_PACKAGE_EXPIRE_TIME]: JSON.stringify(at(ahead)) });
+    await install(0, { [StoredKeys.packageExpireTime.name]: JSON.stringify(at(ahead)) });
     SST.offset = offset;
     expect(VersionUpgrade.daysToExpired(VersionControl.current)).toBe(days);
   });

@@ -7,8 +7,9 @@ import { MemoryKeyValueStore } from '../../platform/preferences/key_value_store'
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { LoggerManager } from '../../utils/logger_manager';
 import { aesDecrypt } from '../../utils/encryptor';
-import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
+import { StandIn } from '../../../test/stand_in';
 import { defaultMetadataItems } from '../../../server/services/operations.ts';
+import { StoredKeys } from '../../utils/stored_keys';
 
 const source = JSON.parse(
   fs.readFileSync('config/metadata_default.source.json', 'utf8'),
@@ -24,7 +25,7 @@ async function freshStore(values: Record<string, string> = {}): Promise<MemoryKe
 }
 
 function storedCache(): unknown {
-  const text = sp.getString('keyMetadataCache');
+  const text = sp.getString(StoredKeys.metadata.name);
   return text == null ? null : JSON.parse(text);
 }
 
@@ -60,7 +61,7 @@ describe('Metadata.init', () => {
     ['a cache without "data"', JSON.stringify({ items: [] })],
     ['a cache that is not JSON', '{"data":'],
   ])('rebuilds %s from the default asset instead of stopping', async (_n, stored) => {
-    await freshStore({ keyMetadataCache: JSON.stringify(stored) });
+    await freshStore({ [StoredKeys.metadata.name]: JSON.stringify(stored) });
     const logError = vi.spyOn(LoggerManager, 'logError');
     await Metadata.init();
     expect(Metadata.load().get('uris')).toEqual((source[0] as Item).obj);
@@ -88,9 +89,9 @@ describe('Metadata.get', () => {
 describe('Metadata.refresh against the stand-in', () => {
   let standIn: StandIn;
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await StandIn.start();
   });
-  afterAll(() => standIn.close());
+  afterAll(() => standIn.stop());
 
   beforeEach(async () => {
     await standIn.reset();
@@ -125,7 +126,9 @@ describe('Metadata.refresh against the stand-in', () => {
 describe('MetadataLoader', () => {
   /** A store whose cached metadata holds these items, as a refresh would have left it. */
   async function withItems(items: unknown[], pf = 'android'): Promise<void> {
-    await freshStore({ keyMetadataCache: JSON.stringify(Metadata.fromJson(items).toString()) });
+    await freshStore({
+      [StoredKeys.metadata.name]: JSON.stringify(Metadata.fromJson(items).toString()),
+    });
     await Metadata.init();
     PackageInfoPlus.instance.pf = pf;
   }

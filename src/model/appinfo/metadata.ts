@@ -2,11 +2,11 @@ import { Item } from './metadata_item';
 import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
 import { JsonReader } from '../../utils/json_reader';
 import { Cache } from '../../utils/kib_cache';
+import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
 
 export { Item } from './metadata_item';
 
-const CACHE_KEY = 'keyMetadataCache';
 const DEFAULT_ASSET = 'assets/metadata_default.json';
 
 /** The service's configuration: a list of items, cached encrypted in the store. */
@@ -46,7 +46,7 @@ export class Metadata {
     return Metadata.fromJson(JSON.parse(aesDecrypt(r.text('data'), key)));
   }
 
-  private static readonly _cache = new Cache<Metadata>(CACHE_KEY, (json) =>
+  private static readonly _cache = new Cache<Metadata>(StoredKeys.metadata.name, (json) =>
     Metadata.fromCache(json),
   );
 

@@ -2,12 +2,10 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { isValid, parseISO } from 'date-fns';
 import { JsonReader } from '../../utils/json_reader';
 import { sp } from '../../utils/shared_preferences_cached';
+import { StoredKeys } from '../../utils/stored_keys';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { OperationCentralRepo } from '../../network/operation_central';
 import { LoggerManager } from '../../utils/logger_manager';
-
-/** Store key of the installed build's expiry, an ISO-8601 text. */
-export const KEY_PACKAGE_EXPIRE_TIME = 'keyPackageExpireTime';
 
 /** A date-time text read leniently: anything that is not a date gives null. */
 function lenientDate(v: unknown): Date | null {
@@ -80,8 +78,8 @@ export class Version {
     this.tag = { ...(this.tag ?? {}), expire_at: text };
     const write =
       text == null
-        ? sp.remove(KEY_PACKAGE_EXPIRE_TIME)
-        : sp.setString(KEY_PACKAGE_EXPIRE_TIME, text);
+        ? StoredKeys.packageExpireTime.remove(sp)
+        : StoredKeys.packageExpireTime.write(sp, text);
     write.catch((e: unknown) =>
       LoggerManager.logError(`storing the build expiry failed: ${String(e)}`),
     );
@@ -94,7 +92,7 @@ export class Version {
     return new Version({
       code,
       name: info.versionName,
-      tag: { package_name: info.packageName, expire_at: sp.getString(KEY_PACKAGE_EXPIRE_TIME) },
+      tag: { package_name: info.packageName, expire_at: StoredKeys.packageExpireTime.read(sp) },
     });
   }
 }

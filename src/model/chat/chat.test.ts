@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tutorById } from '../../../server/fixtures/tutors.ts';
-import { StandIn, recordStates, settle, wavFixture } from '../stand_in_kit';
+import { StandIn } from '../../../test/stand_in';
+import { recordStates, settle } from '../../../test/values';
+import { wavFixture } from '../../../test/wav_fixture';
 import { Conversation, currentConversation } from '../conversation';
 import { Agent } from '../agent';
 import { KibVoiceRecorder } from '../../page/chat/mic/kib_voice_recorder';

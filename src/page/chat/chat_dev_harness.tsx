@@ -11,12 +11,13 @@ import { AccountRepo, RegisterDevice, RegisterSource } from '../../network/accou
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { KibAudioPlayer, type KibAudioPlayerState } from '../../utils/kib_audio_player';
 import { sp } from '../../utils/shared_preferences_cached';
+import { StoredKeys } from '../../utils/stored_keys';
 
 async function signIn(): Promise<void> {
   await sp.init();
-  await sp.setBool('IsFirstRunKey', false);
-  await sp.setBool('HasReadGuideKey', true);
-  if (sp.containsKey('keyUserSid')) return;
+  await StoredKeys.firstRun.write(sp, false);
+  await StoredKeys.guideRead.write(sp, true);
+  if (sp.containsKey(StoredKeys.userSid.name)) return;
   const device = new RegisterDevice('chat-harness', 'harness', 'chromium', 'web', 0, false);
   const user = await AccountRepo.registerAnonymous(new RegisterSource(device, 'harness'));
   await user.makeCurrent();

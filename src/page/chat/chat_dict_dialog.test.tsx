@@ -4,7 +4,7 @@ import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { ChatDictDialog, showChatDictDialog } from './chat_dict_dialog';
-import { installFakePlayer, type FakePlatformPlayer } from './chat_test_kit';
+import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 
 function dictOf(ukSymbol = '/ˈteɪk ɒf/'): KibDict {
   return new KibDict(
@@ -16,7 +16,7 @@ function dictOf(ukSymbol = '/ˈteɪk ɒf/'): KibDict {
   );
 }
 
-let fake: FakePlatformPlayer;
+let fake: FakeAudioPlayer;
 beforeEach(() => {
   fake = installFakePlayer();
 });

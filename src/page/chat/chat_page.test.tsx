@@ -12,7 +12,7 @@ import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { overlayHost } from '../../utils/ui/kib_loading';
 import { ChatPage } from './chat_page';
 import { makeUIData } from './chat_page_state';
-import { installFakePlayer, type FakePlatformPlayer } from './chat_test_kit';
+import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 import { ChatEndItemModel } from './content/chat_end_item';
 
 const AGENT_JSON = { id: 't1', name: 'Lily', desc: 'A friendly tutor' };
@@ -72,7 +72,7 @@ class FakeCore {
 }
 
 let core: FakeCore;
-let fake: FakePlatformPlayer;
+let fake: FakeAudioPlayer;
 
 beforeEach(() => {
   Conversation.matrix.clear();

@@ -6,14 +6,14 @@ import { currentAgent } from '../../model/conversation';
 import { PrWord, PronunciationAssess } from '../../model/pronunciation_assess';
 import { MemoryAppFiles, setAppFilesForTests } from '../../platform/audio/app_files';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
-import { installFakePlayer, type FakePlatformPlayer } from '../chat/chat_test_kit';
+import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 import { KibOptDialog } from './kib_opt_dialog';
 
 vi.mock('lottie-web', () => ({
   default: { loadAnimation: () => ({ addEventListener() {}, destroy() {} }) },
 }));
 
-let fake: FakePlatformPlayer;
+let fake: FakeAudioPlayer;
 beforeEach(() => {
   fake = installFakePlayer();
   setAppFilesForTests(new MemoryAppFiles());

@@ -10,14 +10,14 @@ import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app
 import { KibHttpError } from '../../../network/http_types';
 import { KibAssessRepo } from '../../../network/assess_repo';
 import { KibAudioPlayer } from '../../../utils/kib_audio_player';
-import { installFakePlayer, type FakePlatformPlayer } from '../chat_test_kit';
+import { installFakePlayer, type FakeAudioPlayer } from '../../../../test/fake_audio_player';
 import { ChatItem } from './chat_item';
 import { chipsOf } from './chat_item_me';
 import { CHIP_GREEN, CHIP_ORANGE, CHIP_RED, CHIP_WHITE } from './chat_score';
 import { retryPromptOf } from './chat_text_parser';
 
 const agent = Agent.fromJson({ id: 'tutor1', name: 'Lily' });
-let fake: FakePlatformPlayer;
+let fake: FakeAudioPlayer;
 
 function chatWith(
   init: ConstructorParameters<typeof Chat>[0],

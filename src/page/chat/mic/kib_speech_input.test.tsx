@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app_files';
-import { FakeAudioPlayer } from '../../../platform/audio/fake_audio_player';
-import { FakeRecorder } from '../../../platform/recorder/fake_recorder';
+import { FakeAudioPlayer } from '../../../../test/fake_audio_player';
+import { FakeRecorder } from '../../../../test/fake_recorder';
 import { KibAudioPlayer } from '../../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
 import { LoggerManager } from '../../../utils/logger_manager';

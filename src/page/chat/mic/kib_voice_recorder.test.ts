@@ -5,7 +5,7 @@ import {
   playbackProfile,
   recordingProfile,
 } from '../../../platform/audio/audio_session';
-import { FakeRecorder } from '../../../platform/recorder/fake_recorder';
+import { FakeRecorder } from '../../../../test/fake_recorder';
 import { readWavInfo } from '../../../platform/recorder/wav';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { KibVoicePermission } from './kib_voice_permission';

@@ -1,10 +1,10 @@
 /**
- * Tests only: a transport that records every request as it goes on the wire (final URL, body)
+ * A transport that records every request as it goes on the wire (final URL, body)
  * and then sends it for real, so a test against the stand-in can also check what was sent.
  */
-import { BuildSettings } from './build_settings';
-import { setHttpTransportForTests, type TransportRequest } from '../platform/http';
-import { FetchTransport } from '../platform/http/fetch_transport';
+import { BuildSettings } from '../src/network/build_settings';
+import { setHttpTransportForTests, type TransportRequest } from '../src/platform/http';
+import { FetchTransport } from '../src/platform/http/fetch_transport';
 
 export class WireTap {
   readonly sent: TransportRequest[] = [];

@@ -1,6 +1,6 @@
-import { appFiles } from '../audio/app_files';
-import { encodeWav } from './wav';
-import type { PlatformRecorder } from './platform_recorder';
+import { appFiles } from '../src/platform/audio/app_files';
+import { encodeWav } from '../src/platform/recorder/wav';
+import type { PlatformRecorder } from '../src/platform/recorder/platform_recorder';
 
 /**
  * A microphone for tests: starts succeed unless `failNextStart` is set, and a stop writes a

@@ -1,0 +1,120 @@
+/**
+ * Runs the real stand-in server inside the test process on a port of its own and points the
+ * app's service client at it (base URLs and service domain, as a build would). `freshLearner`
+ * also signs a new learner in over empty local state. Faults go through the stand-in's
+ * "/__test/" routes, as an end-to-end flow would set them.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { createAccount, openSession, userJson } from '../server/state/accounts.ts';
+import { BuildSettings, type ServiceRole } from '../src/network/build_settings';
+import { sp } from '../src/utils/shared_preferences_cached';
+import { MemoryKeyValueStore } from '../src/platform/preferences/key_value_store';
+import { MemoryAppFiles, setAppFilesForTests } from '../src/platform/audio/app_files';
+import { KibVoiceRecorder } from '../src/page/chat/mic/kib_voice_recorder';
+import { User } from '../src/model/user';
+import { Conversation } from '../src/model/conversation';
+
+export interface StandInFault {
+  method: string;
+  /** The full service path without the query, e.g. "/ops/api/metadata". */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  damage?: 'envelope' | 'json';
+  body?: unknown;
+  times?: number;
+}
+
+export interface StandInRecord {
+  method: string;
+  path: string;
+  signed: boolean;
+  status: number;
+}
+
+const PREFIX: Record<ServiceRole, string> = {
+  core: '/core/',
+  account: '/account/',
+  assess: '/assess/',
+  audio: '/audio/',
+  operations: '/ops/',
+};
+
+export class StandIn {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly origin: string,
+  ) {}
+
+  files = new MemoryAppFiles();
+
+  static async start(): Promise<StandIn> {
+    const app = await buildServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address == null || typeof address === 'string') throw new Error('no port');
+    const host = `127.0.0.1:${address.port}`;
+    const origin = `http://${host}`;
+    const baseUrls = Object.fromEntries(
+      Object.entries(PREFIX).map(([role, prefix]) => [role, origin + prefix]),
+    ) as Record<ServiceRole, string>;
+    BuildSettings.overrideForTests({ serviceDomain: host, baseUrls });
+    return new StandIn(app, origin);
+  }
+
+  async stop(): Promise<void> {
+    BuildSettings.reset();
+    setAppFilesForTests(undefined);
+    await this.app.close();
+  }
+
+  /** Everything back to the fixtures, with a new learner signed in and empty local state. */
+  async freshLearner(): Promise<User> {
+    await this.reset();
+    sp.resetForTests(new MemoryKeyValueStore());
+    await sp.init();
+    this.files = new MemoryAppFiles();
+    setAppFilesForTests(this.files);
+    KibVoiceRecorder.resetForTests();
+    Conversation.matrix.clear();
+    const account = createAccount();
+    const user = User.fromJson(userJson(account, openSession(account)));
+    await user.makeCurrent();
+    return user;
+  }
+
+  /** The stand-in's fixtures and recorded requests back to the start. */
+  async reset(): Promise<void> {
+    await this.control('POST', '/__test/reset');
+  }
+
+  async fault(fault: StandInFault): Promise<void> {
+    await this.control('POST', '/__test/fault', fault);
+  }
+
+  /** What the stand-in hears in every recording from now on ("" for silence). */
+  async hears(text: string): Promise<void> {
+    await this.control('POST', '/__test/speech', { text });
+  }
+
+  async requests(): Promise<StandInRecord[]> {
+    return (await this.control('GET', '/__test/requests')) as StandInRecord[];
+  }
+
+  /** The requests since the last reset to paths that end with `suffix`. */
+  async requestsTo(suffix: string): Promise<StandInRecord[]> {
+    return (await this.requests()).filter((r) => r.path.endsWith(suffix));
+  }
+
+  /** Test control over the same routes the end-to-end flows use. */
+  async control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+    const res = await this.app.inject({
+      method,
+      url: path,
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    if (res.statusCode >= 300) throw new Error(`${method} ${path}: ${res.statusCode} ${res.body}`);
+    return res.json();
+  }
+}
