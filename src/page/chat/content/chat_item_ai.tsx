@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
 import { ChatAudioItem } from './chat_audio_item';
@@ -33,9 +33,11 @@ export function ChatItemAi({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const thinking = state === ChatItemState.aiThinking;
   const text = chat.completion ?? '';
-  const reply = chat.error == null ? parseNormalText(text) : null;
-  const spans = reply ? reply.spans : parseErrorText(text);
-  const showPlay = chat.error == null && !hidePlayButton && !reply?.asideOnly;
+  const failed = chat.error != null;
+  // Parsed once per text, not on every redraw (a translation toggle, a state change).
+  const reply = useMemo(() => (failed ? null : parseNormalText(text)), [failed, text]);
+  const spans = useMemo(() => (reply ? reply.spans : parseErrorText(text)), [reply, text]);
+  const showPlay = !failed && !hidePlayButton && !reply?.asideOnly;
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
       <ChatBubble

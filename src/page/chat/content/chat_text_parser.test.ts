@@ -1,4 +1,9 @@
-import { parseErrorText, parseNormalText, retryPromptOf } from './chat_text_parser';
+import {
+  parseErrorText,
+  parseNormalText,
+  retryPromptOf,
+  type ChatTextSpan,
+} from './chat_text_parser';
 
 describe('parseNormalText', () => {
   it.each([
@@ -91,6 +96,59 @@ describe('parseErrorText', () => {
       label: '<img src=x onerror=alert(1)>',
       target: 'kib://error/',
     });
+  });
+});
+
+describe('parseErrorText on hostile and odd texts', () => {
+  // The links a lazy "[label](target)" pattern finds, for comparing on short texts.
+  function byPattern(text: string): ChatTextSpan[] {
+    const spans: ChatTextSpan[] = [];
+    let last = 0;
+    for (const m of text.matchAll(/\[(.*?)\]\((.*?)\)/g)) {
+      const at = m.index;
+      if (at > last) spans.push({ kind: 'normal', text: text.slice(last, at) });
+      spans.push({ kind: 'link', label: m[1], target: m[2] });
+      last = at + m[0].length;
+    }
+    if (last < text.length) spans.push({ kind: 'normal', text: text.slice(last) });
+    return spans;
+  }
+
+  it.each([
+    ['an unclosed target', '[a](b'],
+    ['a label across a line end', '[a\n](b)'],
+    ['a target across a line end', '[a](b\n)'],
+    ['a line end after a failed link', '[a](b\n[c](d)'],
+    ['nested brackets', '[[a]](b)'],
+    ['an empty label and target', '[]()'],
+    ['a "](" inside the target', '[a](b](c)'],
+    ['a later link after a stray "["', '[ x [a](b)'],
+  ])('%s reads like the pattern', (_name, text) => {
+    expect(parseErrorText(text)).toEqual(byPattern(text));
+  });
+
+  it('reads every short text of link marks like the pattern', () => {
+    const alphabet = ['[', ']', '(', ')', 'a', '\n'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let t = 0; t < 3000; t++) {
+      let text = '';
+      const len = next() % 14;
+      for (let c = 0; c < len; c++) text += alphabet[next() % alphabet.length];
+      expect(parseErrorText(text), JSON.stringify(text)).toEqual(byPattern(text));
+    }
+  });
+
+  it.each([
+    ['"[a](b" repeated', '[a](b'.repeat(40_000)],
+    ['"[" repeated', '['.repeat(200_000)],
+    ['"[a](" repeated', '[a]('.repeat(50_000)],
+  ])('parses 200,000 characters of %s at once', (_name, text) => {
+    const started = performance.now();
+    const spans = parseErrorText(text);
+    // A backtracking parse needs minutes here; a single pass a few milliseconds.
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(spans).toEqual([{ kind: 'normal', text }]);
   });
 });
 

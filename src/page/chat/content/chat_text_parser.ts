@@ -55,22 +55,60 @@ export function parseNormalText(text: string): ParsedReply {
   return { spans, asideOnly: false };
 }
 
+/** Line ends that a link's label and target never cross. */
+function isLineEnd(c: string): boolean {
+  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+}
+
 /**
- * Splits an error reply into plain text and links written as "[label](target)". The links are
- * only labels for the view: their targets come from the service and are never opened as
- * addresses (see `retryPromptOf`).
+ * Splits an error reply into plain text and links written as "[label](target)": the label runs
+ * to the first "](" after the "[", the target to the first ")" after that, neither across a line
+ * end. The links are only labels for the view: their targets come from the service and are never
+ * opened as addresses (see `retryPromptOf`).
+ *
+ * One pass over the text: when a "[" finds no link before its line ends, no later "[" of that
+ * line can find one either (it would meet the same "](" or a later one, and the same line end),
+ * so the scan goes on after the line end. Error texts can be long and are shown on every render
+ * of a reply, so a backtracking pattern is not an option here.
  */
 export function parseErrorText(text: string): ChatTextSpan[] {
   const spans: ChatTextSpan[] = [];
-  const pattern = /\[(.*?)\]\((.*?)\)/g;
+  const n = text.length;
   let last = 0;
-  for (const m of text.matchAll(pattern)) {
-    const at = m.index ?? 0;
-    if (at > last) spans.push({ kind: 'normal', text: text.slice(last, at) });
-    spans.push({ kind: 'link', label: m[1], target: m[2] });
-    last = at + m[0].length;
+  let i = 0;
+  while (i < n) {
+    if (text[i] !== '[') {
+      i++;
+      continue;
+    }
+    let close = -1;
+    let k = i + 1;
+    for (; k < n && !isLineEnd(text[k]); k++) {
+      if (text[k] === ']' && text[k + 1] === '(') {
+        close = k;
+        break;
+      }
+    }
+    let end = -1;
+    if (close >= 0) {
+      for (k = close + 2; k < n && !isLineEnd(text[k]); k++) {
+        if (text[k] === ')') {
+          end = k;
+          break;
+        }
+      }
+    }
+    if (end < 0) {
+      // k stands on this line's end (or the text's end): no link starts before it.
+      i = k + 1;
+      continue;
+    }
+    if (i > last) spans.push({ kind: 'normal', text: text.slice(last, i) });
+    spans.push({ kind: 'link', label: text.slice(i + 1, close), target: text.slice(close + 2, end) });
+    last = end + 1;
+    i = end + 1;
   }
-  if (last < text.length) spans.push({ kind: 'normal', text: text.slice(last) });
+  if (last < n) spans.push({ kind: 'normal', text: text.slice(last) });
   return spans;
 }
 
