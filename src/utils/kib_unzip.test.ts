@@ -56,6 +56,12 @@ describe('KibUnzip.extractZip', () => {
     ['a parent step inside', 'teacher01/../../evil.txt'],
     ['a root path', '/etc/evil'],
     ['a backslash path', 'teacher01\\..\\evil'],
+    ['encoded parent steps', 'teacher01/%2e%2e/%2e%2e/evil'],
+    ['an encoded separator', 'teacher01/..%2f..%2fevil'],
+    ['a malformed escape', 'teacher01/%E0%A4%A'],
+    ['another package\'s folder', 'teacher02/config.json'],
+    ['a file beside the folder', 'evil.txt'],
+    ['a file named like the folder', 'teacher01'],
   ])('refuses an archive with %s and writes nothing', async (_n, entry) => {
     KibUnzip.readAsset = async () =>
       zipSync({ 'teacher01/config.json': strToU8('{}'), [entry]: strToU8('x') });
@@ -67,8 +73,15 @@ describe('KibUnzip.extractZip', () => {
 
   it('fails, rather than give a missing folder, when the archive has no folder of its name', async () => {
     KibUnzip.readAsset = async () => zipSync({ 'other/config.json': strToU8('{}') });
-    await expect(KibUnzip.extractZip('assets/zip/teacher02.zip')).rejects.toThrow('no folder');
+    await expect(KibUnzip.extractZip('assets/zip/teacher02.zip')).rejects.toThrow();
     expect(await KibUnzip.checkDirectoryExistence('/DATA/foreign_teacher/teacher02')).toBe(false);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('fails on an archive with no files, leaving no completion mark', async () => {
+    KibUnzip.readAsset = async () => zipSync({ 'teacher01/': new Uint8Array(0) });
+    await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow('no folder');
+    expect(files.files.size).toBe(0);
   });
 
   it('fails on a damaged archive', async () => {

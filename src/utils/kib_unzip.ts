@@ -23,14 +23,15 @@ export class KibUnzip {
     if (await KibUnzip.checkDirectoryExistence(target)) return target;
 
     const entries = unzipSync(await KibUnzip.readAsset(assetPath));
-    const files = Object.entries(entries).filter(([path]) => !path.endsWith('/'));
-    for (const [path] of files) {
-      if (!isSafeEntry(path)) throw new Error(`Archive entry leaves its folder: ${path}`);
+    // Every entry is judged before the first one is written: a refused archive leaves nothing.
+    const paths = Object.keys(entries);
+    if (!isPlainName(name)) throw new Error(`${assetPath} does not name a package folder`);
+    for (const path of paths) {
+      if (!liesInFolder(path, name)) throw new Error(`Archive entry leaves its folder: ${path}`);
     }
-    for (const [path, bytes] of files) await appFiles().write(`${base}/${path}`, bytes);
-    if (!files.some(([path]) => path.startsWith(`${name}/`))) {
-      throw new Error(`${assetPath} holds no folder "${name}"`);
-    }
+    const files = paths.filter((path) => !path.endsWith('/'));
+    if (files.length === 0) throw new Error(`${assetPath} holds no folder "${name}"`);
+    for (const path of files) await appFiles().write(`${base}/${path}`, entries[path]);
     await appFiles().write(`${target}/${COMPLETE_MARK}`, new Uint8Array(0));
     return target;
   }
@@ -43,10 +44,27 @@ export class KibUnzip {
   }
 }
 
-/** A relative path of plain names: no root, no drive, no "..", no backslash. */
-function isSafeEntry(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\') || /^[A-Za-z]:/.test(path)) {
+/** One file or folder name: not empty, not "." or "..", no separator, no drive, no control mark. */
+function isPlainName(part: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return part !== '' && part !== '.' && part !== '..' && !/[/\\:\u0000-\u001f]/.test(part);
+}
+
+/**
+ * Whether an entry lies inside the package's own folder, read both as written and as a file
+ * address reads it (a phone's paths are file URIs, which decode "%2e%2e" into "..").
+ */
+function liesInFolder(path: string, folder: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
     return false;
   }
-  return path.split('/').every((part) => part !== '..' && part !== '.' && part !== '');
+  return [path, decoded].every((p) => {
+    const parts = p.replace(/\/$/, '').split('/');
+    // A file needs a name below the folder; only a folder entry may be the folder itself.
+    const deepEnough = p.endsWith('/') || parts.length >= 2;
+    return deepEnough && parts[0] === folder && parts.every(isPlainName);
+  });
 }
