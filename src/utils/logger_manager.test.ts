@@ -27,17 +27,17 @@ describe('record layout', () => {
     expect(message).toBe(`${ESC}[38;5;12m│ 💡 hello${ESC}[0m`);
   });
 
-  it('takes the two innermost frames outside the logger', () => {
+  it('takes the two innermost frames of a stack, without their "at"', () => {
     const stack = [
       'Error',
-      '    at LoggerManager.log (http://x/src/utils/logger_manager.ts:9:1)',
-      '    at launchApp (http://x/src/main_entry.tsx:10:2)',
-      '    at main (http://x/src/main_entry.tsx:20:3)',
-      '    at outer (http://x/src/main.tsx:1:1)',
+      '    at launchApp (http://x/_app/index-1.js:10:2)',
+      '    at',
+      '    at main (http://x/_app/index-1.js:20:3)',
+      '    at outer (http://x/_app/index-1.js:1:1)',
     ].join('\n');
     expect(callerFrames(stack)).toEqual([
-      'launchApp (http://x/src/main_entry.tsx:10:2)',
-      'main (http://x/src/main_entry.tsx:20:3)',
+      'launchApp (http://x/_app/index-1.js:10:2)',
+      'main (http://x/_app/index-1.js:20:3)',
     ]);
     expect(callerFrames(undefined)).toEqual([]);
   });

@@ -18,15 +18,35 @@ export function logTime(t: Date): string {
   );
 }
 
-/** The innermost two frames of a call stack outside this file, without their "at". */
+/** The innermost two frames of a call stack, without their "at". */
 export function callerFrames(stack: string | undefined): string[] {
   return (stack ?? '')
     .split('\n')
     .map((l) => l.trim())
     .filter((l) => l.startsWith('at '))
     .map((l) => l.slice(3).trim())
-    .filter((l) => l !== '' && !l.includes('logger_manager'))
+    .filter((l) => l !== '')
     .slice(0, 2);
+}
+
+type CaptureStackTrace = (target: object, above?: (...args: never[]) => unknown) => void;
+
+/**
+ * The call stack of whoever called `entry`, without `entry` itself and everything it called.
+ * The cut is made by the function itself, not by file or function names, which a bundle renames.
+ */
+export function stackAbove(entry: (...args: never[]) => unknown): string | undefined {
+  const capture = (Error as unknown as { captureStackTrace?: CaptureStackTrace })
+    .captureStackTrace;
+  if (capture) {
+    const holder: { stack?: string } = {};
+    capture(holder, entry);
+    return holder.stack;
+  }
+  // Engines without the cut: drop this function's frame and the logger's two.
+  const lines = (new Error().stack ?? '').split('\n');
+  const first = lines.findIndex((l) => l.trim().startsWith('at '));
+  return first < 0 ? undefined : [...lines.slice(0, first), ...lines.slice(first + 3)].join('\n');
 }
 
 /** The lines of one record: borders, frames, divider and message lines, each coloured. */
@@ -94,11 +114,11 @@ export class LoggerManager {
   }
 
   static logError(text: string): void {
-    LoggerManager.log('error', text);
+    LoggerManager.log('error', text, LoggerManager.logError);
   }
 
   static loginInfo(text: string): void {
-    LoggerManager.log('info', text);
+    LoggerManager.log('info', text, LoggerManager.loginInfo);
   }
 
   /** Resolves when every record logged so far is in the file. */
@@ -106,10 +126,10 @@ export class LoggerManager {
     return LoggerManager._output?.idle() ?? Promise.resolve();
   }
 
-  private static log(level: LogLevel, text: string): void {
+  private static log(level: LogLevel, text: string, entry: (text: string) => void): void {
     const out = LoggerManager._output;
     if (!LoggerManager._on || !out) return;
-    void out.output(formatRecord(level, text, callerFrames(new Error().stack)));
+    void out.output(formatRecord(level, text, callerFrames(stackAbove(entry))));
   }
 
   /** Tests switch logging on with their own output, or off again. */
