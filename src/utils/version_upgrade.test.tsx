@@ -371,15 +371,17 @@ describe('upgrade links', () => {
   it.each([
     ['the latest page', 'https://dl.example/110', 'https://dl.example/110'],
     ['the app home page without a page of its own', undefined, HOME],
-    ['nothing for a page that is not a web address', 'market://details?id=x', null],
+    ['the app home page for a store address', 'market://details?id=x', HOME],
+    ['the app home page for a script address', 'javascript:alert(1)', HOME],
+    ['the app home page for a data address', 'data:text/html,<b>x</b>', HOME],
   ])('update opens %s', async (_name, homepage, expected) => {
     await install(100);
     await refreshWith(answer(90, 100, v(110, { homepage })));
     vi.spyOn(MetadataLoader, 'homepage', 'get').mockReturnValue(HOME);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await VersionUpgradeDialog._visitUpgradeHomePage();
-    if (expected) expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener,noreferrer');
-    else expect(open).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener,noreferrer');
   });
 
   it('opens the app home page from the left button', async () => {

@@ -5,6 +5,7 @@ import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { KibVersionUpgradeDialog } from './ui/kib_version_upgrade_dialog';
 import { LoggerManager } from './logger_manager';
 import { openExternalLink } from '../platform/browser';
+import { isWebLink } from './links';
 
 /** Fills the upgrade card with the latest version's notes and actions. */
 export class VersionUpgradeDialog {
@@ -20,9 +21,14 @@ export class VersionUpgradeDialog {
     );
   }
 
-  /** Opens the latest version's page, or the app's home page when it names none. */
+  /**
+   * Opens the latest version's page, or the app's home page when it names none or names one the
+   * app does not open (a store address such as "market://…" has no web page to open here, and a
+   * button that does nothing leaves the learner stuck on an upgrade they must make).
+   */
   static async _visitUpgradeHomePage(): Promise<void> {
-    const url = VersionControl.recent.latest.homepage ?? homepageOfApp();
+    const page = VersionControl.recent.latest.homepage;
+    const url = isWebLink(page) ? page : homepageOfApp();
     if (!(await openOutside(url))) {
       LoggerManager.logError(`upgrade page not opened: ${String(url)}`);
     }
