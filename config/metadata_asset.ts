@@ -10,7 +10,10 @@ export interface MetadataKeys {
 /** Reads the readable source of the default metadata: a list of {"id": text, "obj": value}. */
 export function readMetadataSource(file: string): unknown[] {
   const items = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-  if (!Array.isArray(items) || !items.every((i) => typeof (i as { id?: unknown })?.id === 'string')) {
+  if (
+    !Array.isArray(items) ||
+    !items.every((i) => typeof (i as { id?: unknown })?.id === 'string')
+  ) {
     throw new Error(`${file} must be a list of {"id": text, "obj": value}`);
   }
   return items;

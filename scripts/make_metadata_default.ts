@@ -9,7 +9,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { metadataAssetText, readMetadataSource, type MetadataKeys } from '../config/metadata_asset.ts';
+import {
+  metadataAssetText,
+  readMetadataSource,
+  type MetadataKeys,
+} from '../config/metadata_asset.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const settingsFile = path.join(root, 'config/dev.settings.json');

@@ -59,7 +59,7 @@ describe('KibUnzip.extractZip', () => {
     ['encoded parent steps', 'teacher01/%2e%2e/%2e%2e/evil'],
     ['an encoded separator', 'teacher01/..%2f..%2fevil'],
     ['a malformed escape', 'teacher01/%E0%A4%A'],
-    ['another package\'s folder', 'teacher02/config.json'],
+    ["another package's folder", 'teacher02/config.json'],
     ['a file beside the folder', 'evil.txt'],
     ['a file named like the folder', 'teacher01'],
   ])('refuses an archive with %s and writes nothing', async (_n, entry) => {

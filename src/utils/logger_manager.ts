@@ -36,8 +36,7 @@ type CaptureStackTrace = (target: object, above?: (...args: never[]) => unknown)
  * The cut is made by the function itself, not by file or function names, which a bundle renames.
  */
 export function stackAbove(entry: (...args: never[]) => unknown): string | undefined {
-  const capture = (Error as unknown as { captureStackTrace?: CaptureStackTrace })
-    .captureStackTrace;
+  const capture = (Error as unknown as { captureStackTrace?: CaptureStackTrace }).captureStackTrace;
   if (capture) {
     const holder: { stack?: string } = {};
     capture(holder, entry);

@@ -104,7 +104,11 @@ export function parseErrorText(text: string): ChatTextSpan[] {
       continue;
     }
     if (i > last) spans.push({ kind: 'normal', text: text.slice(last, i) });
-    spans.push({ kind: 'link', label: text.slice(i + 1, close), target: text.slice(close + 2, end) });
+    spans.push({
+      kind: 'link',
+      label: text.slice(i + 1, close),
+      target: text.slice(close + 2, end),
+    });
     last = end + 1;
     i = end + 1;
   }
