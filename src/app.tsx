@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   KibNavigator,
   KibNavigatorView,
@@ -12,6 +20,7 @@ import { RefreshConfiguration } from './utils/ui/kib_refresher';
 import { CommonRefreshHeader } from './utils/ui/common_refresh_header';
 import { exitApp, onBackButton } from './platform/app_lifecycle';
 import type { Agent } from './model/agent';
+import { SCENE_DETAIL_ROUTE, sceneHome } from './page/scene/scene_home';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
 
 /**
@@ -36,7 +45,15 @@ export function App({ home }: AppProps): ReactNode {
     () =>
       new KibNavigator({
         initial: { name: '/', build: () => <HomeRoute home={home} /> },
-        routes: { '/mine_bind_modify': () => <BindOrModifyAccountPage /> },
+        routes: {
+          '/mine_bind_modify': () => <BindOrModifyAccountPage />,
+          // Without a topic: the guide's last step, which loads the default track's first topic.
+          [SCENE_DETAIL_ROUTE]: () => (
+            <Suspense fallback={null}>
+              <LazySceneDetailPage />
+            </Suspense>
+          ),
+        },
         onGenerateRoute: generateRoute,
       }),
   );
@@ -107,6 +124,20 @@ function ScreenFrame({ children }: { children: ReactNode }): ReactNode {
     </div>
   );
 }
+
+// Loaded on demand, like the chat: the first pages need none of scene practice.
+const LazySceneDetailPage = lazy(() =>
+  import('./page/scene/scene_detail_page').then((m) => ({ default: m.SceneDetailPage })),
+);
+
+const LazyMainPage = lazy(() => import('./page/main_page').then((m) => ({ default: m.MainPage })));
+
+// The topic detail page leaves to the home page, which it may not import.
+sceneHome.build = (tab) => (
+  <Suspense fallback={null}>
+    <LazyMainPage initialTab={tab} />
+  </Suspense>
+);
 
 function HomeRoute({ home }: { home: ReactNode }): ReactNode {
   const navigator = useNavigator();

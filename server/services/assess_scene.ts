@@ -10,8 +10,10 @@ import { sendEncrypted } from '../protocol/index.ts';
 import { badRequest, notFound } from './error_replies.ts';
 import { textOf } from './request_body.ts';
 import { requireAccount } from '../state/accounts.ts';
+import { setSpeechFallback } from '../state/speech.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
 import {
+  SEEDED_SCORES,
   TRACKS,
   trackByCode,
   topicById,
@@ -100,6 +102,20 @@ interface PracticeParams {
   practiceId: string;
 }
 
+/** The scripted line of the learner's latest unfinished practice, for speech to text. */
+function scriptedLine(accountId: string): string | null {
+  let latest: Practice | null = null;
+  for (const p of practices.values()) {
+    if (p.user !== accountId || p.finished) continue;
+    if (!latest || p.update_at >= latest.update_at) latest = p;
+  }
+  if (!latest) return null;
+  const lines = topicById(latest.topic)?.learnerLines ?? [];
+  return lines[Math.min(learnerLines(latest).length, lines.length - 1)] ?? null;
+}
+
+setSpeechFallback(scriptedLine);
+
 export async function registerAssessScene(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/tracks', async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
@@ -120,7 +136,9 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/topics/all/score', async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
-    const best = new Map<string, { score: number; stars: number; finished: boolean }>();
+    const best = new Map<string, { score: number; stars: number; finished: boolean }>(
+      SEEDED_SCORES.map(({ topic, ...s }) => [topic, { ...s }]),
+    );
     for (const p of practices.values()) {
       if (p.user !== auth.account.id) continue;
       const prior = best.get(p.topic) ?? { score: 0, stars: 0, finished: false };

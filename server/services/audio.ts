@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../state/accounts.ts';
-import { recognisedText } from '../state/speech.ts';
+import { recognisedTextFor } from '../state/speech.ts';
 import { REPLY_MP3 } from '../fixtures/audio/index.ts';
 import { installUploads, isWav, readUpload } from './uploads.ts';
 
@@ -9,12 +9,13 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
   await installUploads(app);
 
   app.post('/api/v1/voices/stt', async (req, reply) => {
-    if (!requireAccount(req, reply)) return reply;
+    const auth = requireAccount(req, reply);
+    if (!auth) return reply;
     const upload = await readUpload(req);
     const file = upload?.files.file;
     if (!file) return reply.code(400).send({ error: 'Missing', message: 'file part "file"' });
     if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
-    return { text: recognisedText() };
+    return { text: recognisedTextFor(auth.account.id) };
   });
 
   app.post<{ Params: { voiceId: string }; Body: { text?: unknown } }>(

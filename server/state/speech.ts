@@ -12,10 +12,28 @@ import { onReset } from '../control.ts';
 export const DEFAULT_RECOGNISED_TEXT = 'I would like to practise my English today.';
 
 let recognised: string = DEFAULT_RECOGNISED_TEXT;
+/** A test chose the text; otherwise a scene practice may give its scripted line. */
+let chosen = false;
+let fallback: ((accountId: string) => string | null) | null = null;
 
 onReset(() => {
   recognised = DEFAULT_RECOGNISED_TEXT;
+  chosen = false;
 });
+
+/**
+ * What speech to text hears for this learner: the chosen text, else the line a module's
+ * script has for them (a scene practice under way), else the default.
+ */
+export function recognisedTextFor(accountId: string): string {
+  if (chosen) return recognised;
+  return fallback?.(accountId) ?? recognised;
+}
+
+/** Installs the script line for learners whose text no test chose. */
+export function setSpeechFallback(fn: (accountId: string) => string | null): void {
+  fallback = fn;
+}
 
 export function recognisedText(): string {
   return recognised;
@@ -23,6 +41,7 @@ export function recognisedText(): string {
 
 export function setRecognisedText(text: string | null): void {
   recognised = text ?? DEFAULT_RECOGNISED_TEXT;
+  chosen = text != null;
 }
 
 export async function registerSpeechControl(app: FastifyInstance): Promise<void> {

@@ -61,10 +61,14 @@ export async function toggleModel(model: KibChatAudioModel): Promise<void> {
 export function PlayStateIcon({
   model,
   restingPicture,
+  playingPicture = 'chat_playing_icon',
+  spinnerColor = '#8A8F99',
   size = CHAT_BUTTON_SIZE,
 }: {
   model: KibChatAudioModel;
   restingPicture: string;
+  playingPicture?: string;
+  spinnerColor?: string;
   size?: number;
 }): ReactNode {
   const state = useValue(model.playState);
@@ -72,12 +76,12 @@ export function PlayStateIcon({
     case KibAudioPlayerState.loading:
       return (
         <span data-play-state="loading" style={{ display: 'inline-flex', padding: size * 0.15 }}>
-          <KibSpinner size={size * 0.7} strokeWidth={1.6} color="#8A8F99" />
+          <KibSpinner size={size * 0.7} strokeWidth={1.6} color={spinnerColor} />
         </span>
       );
     case KibAudioPlayerState.speaking:
       return (
-        <span data-play-state="speaking">{Png.name('chat_playing_icon', { width: size })}</span>
+        <span data-play-state="speaking">{Png.name(playingPicture, { width: size })}</span>
       );
     case KibAudioPlayerState.idle:
     case KibAudioPlayerState.pending:
