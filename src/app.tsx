@@ -135,7 +135,7 @@ const LazyMainPage = lazy(() => import('./page/main_page').then((m) => ({ defaul
 // The topic detail page leaves to the home page, which it may not import.
 sceneHome.build = (tab) => (
   <Suspense fallback={null}>
-    <LazyMainPage initialTab={tab} />
+    <LazyMainPage initialIndex={tab} />
   </Suspense>
 );
 

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
-import { installFakePlayer } from '../chat/chat_test_kit';
+import { installFakePlayer } from '../../../test/fake_audio_player';
 import { SceneDetailPage } from './scene_detail_page';
 import { sceneHome } from './scene_home';
-import { scoresOf, topic, trackOf } from './scene_test_data';
+import { scoresOf, topic, trackOf } from '../../../test/scene_records';
 
 function show(page: () => React.ReactNode, alone: boolean) {
   const navigator = new KibNavigator({

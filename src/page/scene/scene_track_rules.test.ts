@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachScores, stageLocks, stageProgress } from './scene_track_rules';
-import { scoresOf, trackOf } from './scene_test_data';
+import { scoresOf, trackOf } from '../../../test/scene_records';
 
 describe('stage progress and locks', () => {
   it.each([

@@ -1,6 +1,6 @@
-// Records for the scene pages' tests; nothing in the app imports this file.
-import { SceneScores, SceneTopicScore } from '../../model/scene_scores';
-import { SceneTrack, SceneTrackTopic } from '../../model/scene_track';
+// Records for the scene pages' tests.
+import { SceneScores, SceneTopicScore } from '../src/model/scene_scores';
+import { SceneTrack, SceneTrackTopic } from '../src/model/scene_track';
 
 let seq = 0;
 
