@@ -80,9 +80,7 @@ export function PlayStateIcon({
         </span>
       );
     case KibAudioPlayerState.speaking:
-      return (
-        <span data-play-state="speaking">{Png.name(playingPicture, { width: size })}</span>
-      );
+      return <span data-play-state="speaking">{Png.name(playingPicture, { width: size })}</span>;
     case KibAudioPlayerState.idle:
     case KibAudioPlayerState.pending:
     case KibAudioPlayerState.quieting:
