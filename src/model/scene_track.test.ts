@@ -180,7 +180,11 @@ describe('the stand-in catalogue', () => {
     expect(entry.stages.map((s) => s.topics)).toEqual(
       track.stages.map((s) => s.topics.map((t) => t.id)),
     );
-    expect((await KibAssessRepo.sceneTopicsAllScore()).scores).toEqual([]);
+    // A fresh learner starts with the stand-in's seeded results, all on topics of the track.
+    const ids = track.stages.flatMap((s) => s.topics.map((t) => t.id));
+    const { scores } = await KibAssessRepo.sceneTopicsAllScore();
+    expect(scores.length).toBeGreaterThan(0);
+    for (const s of scores) expect(ids).toContain(s.topic);
   });
 
   it('translates known sentences and checks grammar with a reason', async () => {
