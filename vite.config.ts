@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -28,8 +29,33 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and rendered by Preact's compatibility layer: the
+ * same pages in a third of the entry chunk, which a slow phone parses and compiles before it
+ * can draw anything. The names are matched whole, so `react-dom/client` does not fall into
+ * `react-dom`. Tests render through the same layer (Testing Library is inlined below so these
+ * aliases reach its imports too).
+ */
+const renderer = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+const testingLibraryEsm = fileURLToPath(
+  new URL(
+    './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+    import.meta.url,
+  ),
+);
+
+const rendererAct = fileURLToPath(new URL('./test/renderer_act.ts', import.meta.url));
+
 export default defineConfig({
   plugins: [react(), buildSettingsPlugin(), eagerCompileEntry()],
+  resolve: { alias: renderer },
   base: './',
   build: {
     outDir: 'dist',
@@ -48,6 +74,13 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
+          // Testing Library's own ES build, compiled with the app, so it renders through the
+          // same layer as the app (its CommonJS build would load the real react-dom).
+          alias: [
+            { find: /^@testing-library\/react$/, replacement: testingLibraryEsm },
+            { find: /^react-dom\/test-utils$/, replacement: rendererAct },
+          ],
+          server: { deps: { inline: [/@testing-library\/react/] } },
         },
       },
       {

@@ -1,8 +1,20 @@
 import { afterEach } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup, configure, fireEvent } from '@testing-library/react';
 
 // A busy machine (CI, several suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The app renders through Preact's compatibility layer, which hears a text field's `onChange`
+// on the `input` event (what typing fires), while React hears `change` too. Tests written the
+// React way (`fireEvent.change` with a new value) then also fire `input`, as typing would.
+const fireChange = fireEvent.change;
+const typesInto = (el: unknown) =>
+  el instanceof HTMLTextAreaElement ||
+  (el instanceof HTMLInputElement && !/^(checkbox|radio|file)$/.test(el.type));
+fireEvent.change = (el, init) => {
+  const delivered = fireChange(el, init);
+  return typesInto(el) ? fireEvent.input(el) && delivered : delivered;
+};
 
 afterEach(() => {
   cleanup();
