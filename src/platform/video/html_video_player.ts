@@ -1,0 +1,77 @@
+/** How long a video may take to show its first frame before it counts as not playable. */
+const READY_TIMEOUT_MS = 8000;
+
+/**
+ * One muted, looping video of the app's assets in a <video> element of its own, which a view
+ * places where it wants it. Playback problems never throw: a video that cannot load or play
+ * just stays still.
+ */
+export class HtmlVideoPlayer {
+  readonly element: HTMLVideoElement;
+  private ready: Promise<boolean> | null = null;
+  private disposed = false;
+
+  constructor(readonly src: string) {
+    const el = document.createElement('video');
+    el.muted = true;
+    el.defaultMuted = true;
+    el.volume = 0;
+    el.loop = true;
+    el.playsInline = true;
+    el.preload = 'auto';
+    el.setAttribute('muted', '');
+    el.setAttribute('playsinline', '');
+    this.element = el;
+  }
+
+  /** Loads the video; answers whether its first frame could be shown. */
+  initialize(): Promise<boolean> {
+    this.ready ??= new Promise<boolean>((resolve) => {
+      const el = this.element;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = (ok: boolean) => {
+        el.removeEventListener('loadeddata', onData);
+        el.removeEventListener('error', onError);
+        if (timer !== undefined) clearTimeout(timer);
+        resolve(ok && !this.disposed);
+      };
+      const onData = () => done(true);
+      const onError = () => done(false);
+      el.addEventListener('loadeddata', onData);
+      el.addEventListener('error', onError);
+      timer = setTimeout(() => done(false), READY_TIMEOUT_MS);
+      el.src = this.src;
+      el.load();
+    });
+    return this.ready;
+  }
+
+  /** Width divided by height, or null before the size is known. */
+  get aspectRatio(): number | null {
+    const { videoWidth: w, videoHeight: h } = this.element;
+    return w > 0 && h > 0 ? w / h : null;
+  }
+
+  get playing(): boolean {
+    return !this.element.paused;
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    // A play cut short by a pause, or refused (a video that cannot decode), changes nothing.
+    this.element.play()?.catch(() => undefined);
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    const el = this.element;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    el.remove();
+  }
+}
