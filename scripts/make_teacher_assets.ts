@@ -19,7 +19,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { zipSync } from 'fflate';
-import { CANVAS, LOOKS, MOUTHS, MOUTH_RECT, REST, faceSvg, type FacePose } from './teachers/face.ts';
+import {
+  CANVAS,
+  LOOKS,
+  MOUTHS,
+  MOUTH_RECT,
+  REST,
+  faceSvg,
+  type FacePose,
+} from './teachers/face.ts';
 import { listeningAnimation } from './teachers/listening.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,16 +117,48 @@ function makeVideo(look: (typeof LOOKS)[number], out: string): void {
       mouth: MOUTHS[i < 18 ? talk[Math.floor(i / 2)] : '0101'],
     };
     // A 3:4 view of the canvas around the face.
-    return png(faceSvg(look, pose, { x: 8, y: 0, w: 1440, h: 1920 }, { width: 480, height: 640 }), 480);
+    return png(
+      faceSvg(look, pose, { x: 8, y: 0, w: 1440, h: 1920 }, { width: 480, height: 640 }),
+      480,
+    );
   });
   const dir = path.join(tmp, `${look.code}-video`);
   fs.mkdirSync(dir, { recursive: true });
-  frames.forEach((f, i) => fs.writeFileSync(path.join(dir, `f${String(i).padStart(3, '0')}.png`), f));
+  frames.forEach((f, i) =>
+    fs.writeFileSync(path.join(dir, `f${String(i).padStart(3, '0')}.png`), f),
+  );
   execFileSync('ffmpeg', [
-    '-v', 'error', '-y', '-framerate', '12', '-i', path.join(dir, 'f%03d.png'),
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p',
-    '-preset', 'veryslow', '-crf', '30', '-threads', '1', '-an', '-movflags', '+faststart',
-    '-fflags', '+bitexact', '-flags:v', '+bitexact', '-map_metadata', '-1', out,
+    '-v',
+    'error',
+    '-y',
+    '-framerate',
+    '12',
+    '-i',
+    path.join(dir, 'f%03d.png'),
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-level',
+    '3.0',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '30',
+    '-threads',
+    '1',
+    '-an',
+    '-movflags',
+    '+faststart',
+    '-fflags',
+    '+bitexact',
+    '-flags:v',
+    '+bitexact',
+    '-map_metadata',
+    '-1',
+    out,
   ]);
 }
 
@@ -133,7 +173,10 @@ try {
   for (const look of LOOKS) {
     write(path.join(pub, 'zip', `${look.code}.zip`), makePackage(look));
     makeVideo(look, path.join(tmp, `${look.code}.mp4`));
-    write(path.join(pub, 'video', `${look.code}.mp4`), fs.readFileSync(path.join(tmp, `${look.code}.mp4`)));
+    write(
+      path.join(pub, 'video', `${look.code}.mp4`),
+      fs.readFileSync(path.join(tmp, `${look.code}.mp4`)),
+    );
     packages[look.code] = {
       folderName: `${look.code}.zip`,
       loadingImageName: `foreign_loading_${look.code}`,

@@ -14,7 +14,7 @@ function bar(i: number) {
   const high = [50, 74, 90, 70, 46][i];
   const keys = [0, 9, 18, 27, 36].map((t, k) => ({
     t,
-    s: [100, ((k % 2 === 0) === (phase % 16 === 0) ? low : high)],
+    s: [100, (k % 2 === 0) === (phase % 16 === 0) ? low : high],
     ...ease,
   }));
   return {
@@ -27,7 +27,10 @@ function bar(i: number) {
         ty: 'tr',
         p: still([x, H / 2]),
         a: still([0, 0]),
-        s: { a: 1, k: keys.map((k) => ({ ...k, t: (k.t + phase) % (FRAMES + 1) })).sort((a, b) => a.t - b.t) },
+        s: {
+          a: 1,
+          k: keys.map((k) => ({ ...k, t: (k.t + phase) % (FRAMES + 1) })).sort((a, b) => a.t - b.t),
+        },
         r: still(0),
         o: still(100),
       },

@@ -8,7 +8,7 @@ import { Metadata } from '../model/appinfo/metadata';
 import { VersionControl } from '../model/appinfo/version';
 import { VersionUpgrade } from '../utils/version_upgrade';
 import type { ConnectivityResult } from '../platform/network';
-import { MainPage } from './main_page';
+import { MainPage, type MainTabProps } from './main_page';
 
 // The platform's notifications, driven by the tests.
 const platform = vi.hoisted(() => ({
@@ -31,6 +31,16 @@ vi.mock('../platform/app_lifecycle', () => ({
   onBackButton: () => () => {},
   exitApp: async () => {},
 }));
+
+// The teacher tab loads promotions and videos of its own; here it only shows where it stands.
+vi.mock('./foreign/kib_foreign_page', async () => {
+  const { useValue } = await import('../utils/use_value');
+  return {
+    KibForeignPage: ({ visible }: MainTabProps) => (
+      <div data-page="KibForeignPage" data-visible={useValue(visible)} />
+    ),
+  };
+});
 
 const connectivity = (r: ConnectivityResult) => platform.connectivity.forEach((h) => h(r));
 const resume = () => platform.resume.forEach((h) => h());

@@ -8,6 +8,7 @@ import type { ValueNotifier } from '../../utils/value_notifier';
 import { KibLoadingScreen } from '../../utils/ui/kib_loading_screen';
 import { Png } from '../../utils/ui/png';
 import { AppSettings } from '../../platform/app_settings';
+import { onConnectivityChange } from '../../platform/network';
 import { LoggerManager } from '../../utils/logger_manager';
 import { LoadingStatus } from '../../utils/ui/kib_loading_screen';
 import { KibForeignCarousel } from './kib_foreign_carousel';
@@ -32,8 +33,9 @@ const GREEN = '#00C87E';
 /** The home page's first tab: a looping carousel of the three teachers of the "teachers" promotion. */
 export function KibForeignPage({
   visible,
-  listenConnectivity,
-  bottomInset = 0,
+  listenConnectivity = onConnectivityChange,
+  // The home page's bottom bar lies over its tabs.
+  bottomInset = 56,
 }: KibForeignPageProps): ReactNode {
   const navigator = useNavigator();
   const [state] = useState(
@@ -67,10 +69,12 @@ export function KibForeignPage({
   const status = useValue(state.status);
   useValue(state.promotions);
   const index = useValue(state.index);
+  const shown = useValue(visible);
 
   return (
     <div
       data-page="KibForeignPage"
+      data-visible={shown}
       style={{ position: 'absolute', inset: 0, bottom: bottomInset, background: '#000000' }}
     >
       <KibLoadingScreen
@@ -98,10 +102,17 @@ export function KibForeignPage({
 function TeacherCard({ state, i }: { state: KibForeignPageState; i: number }): ReactNode {
   const agent = state.agentAt(i);
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-teacher={agent?.code ?? ''}>
+    <div
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      data-teacher={agent?.code ?? ''}
+    >
       <CardVideo state={state} i={i} />
       <div style={{ position: 'absolute', left: 0, right: 0, top: 350, bottom: 0 }}>
-        {Png.name('foreign_page_bg', { width: undefined, fit: 'fill', style: { width: '100%', height: '100%' } })}
+        {Png.name('foreign_page_bg', {
+          width: undefined,
+          fit: 'fill',
+          style: { width: '100%', height: '100%' },
+        })}
       </div>
       <div
         style={{
@@ -116,7 +127,13 @@ function TeacherCard({ state, i }: { state: KibForeignPageState; i: number }): R
       >
         <div
           data-testid="teacher-name"
-          style={{ color: '#FFFFFF', fontSize: 29.33, fontWeight: 600, lineHeight: 1.2, minHeight: 35 }}
+          style={{
+            color: '#FFFFFF',
+            fontSize: 29.33,
+            fontWeight: 600,
+            lineHeight: 1.2,
+            minHeight: 35,
+          }}
         >
           {agent?.name ?? ''}
         </div>

@@ -58,6 +58,14 @@ export function packageOf(table: unknown, code: string | null): TeacherPackage |
   return { folderName, loadingImageName };
 }
 
+function currentUser(): User | null {
+  try {
+    return User.current();
+  } catch {
+    return null;
+  }
+}
+
 async function readPackageTable(): Promise<unknown> {
   const bytes = await KibUnzip.readAsset(PACKAGES_ASSET);
   return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
@@ -159,7 +167,7 @@ export class KibForeignPageState {
   async loadData(): Promise<void> {
     if (this.status.value === LoadingStatus.loading) return;
     // Without a learner there is nothing to load: an error, never a spinner for good.
-    if (User.current() == null) {
+    if (currentUser() == null) {
       this.status.set(LoadingStatus.error);
       return;
     }

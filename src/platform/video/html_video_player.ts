@@ -28,18 +28,17 @@ export class HtmlVideoPlayer {
   initialize(): Promise<boolean> {
     this.ready ??= new Promise<boolean>((resolve) => {
       const el = this.element;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const done = (ok: boolean) => {
         el.removeEventListener('loadeddata', onData);
         el.removeEventListener('error', onError);
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
         resolve(ok && !this.disposed);
       };
       const onData = () => done(true);
       const onError = () => done(false);
+      const timer = setTimeout(() => done(false), READY_TIMEOUT_MS);
       el.addEventListener('loadeddata', onData);
       el.addEventListener('error', onError);
-      timer = setTimeout(() => done(false), READY_TIMEOUT_MS);
       el.src = this.src;
       el.load();
     });
