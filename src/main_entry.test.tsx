@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager, FileOutput } from './utils/logger_manager';
 import { User } from './model/user';
+import { AuthMethod } from './model/auth_method';
+import { MetadataLoader } from './model/appinfo/metadata_loader';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
 import {
@@ -33,7 +35,18 @@ beforeEach(async () => {
   KibAppSettings.resetForTests();
   // The home page runs the periodic checks; these tests are about which page shows.
   vi.spyOn(KibAppSettings, 'commonCheck').mockResolvedValue();
+  // The login page reads its methods from the metadata; these tests are not about them.
+  vi.spyOn(AuthMethod, 'defaultType', 'get').mockReturnValue('mobile');
+  vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile']);
+  vi.spyOn(MetadataLoader, 'allowAnonymous').mockReturnValue(false);
 });
+
+/** The first page of the running shell, found by its name. */
+function shownPage(name: string): Element {
+  const el = document.querySelector(`[data-page="${name}"]`);
+  if (!el) throw new Error(`${name} is not shown`);
+  return el;
+}
 afterEach(() => {
   vi.restoreAllMocks();
   LoggerManager.setOutputForTests(undefined);
@@ -87,7 +100,7 @@ describe('launchApp', () => {
       throw new Error('unreadable');
     });
     act(() => launchApp());
-    expect(screen.getByText('LoginPage')).toBeTruthy();
+    expect(shownPage('LoginPage')).toBeTruthy();
   });
 });
 
@@ -110,7 +123,7 @@ describe('launchSignIn', () => {
     act(() => launchSignIn());
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('open dialog')).toBeNull();
-    expect(screen.getByText('LoginPage')).toBeTruthy();
+    expect(shownPage('LoginPage')).toBeTruthy();
     expect(KibAppSettings.navigatorKey.current).not.toBe(firstShell);
   });
 });
@@ -145,7 +158,7 @@ describe('main', () => {
     await running;
     expect(events).toEqual(['hold', 'release']);
     expect(KibAppSettings.onUnauthorized).toBe(launchSignIn);
-    expect(screen.getByText('PreLaunchPage')).toBeTruthy();
+    expect(shownPage('PreLaunchPage')).toBeTruthy();
     vi.useRealTimers();
   });
 

@@ -3,6 +3,7 @@ import { KibNavigator, KibNavigatorView } from '../utils/kib_navigator';
 import { KibAppSettings } from '../utils/kib_app_settings';
 import { AppLauncher } from '../utils/app_launcher';
 import { User } from '../model/user';
+import { AuthMethod } from '../model/auth_method';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { Metadata } from '../model/appinfo/metadata';
 import { VersionControl } from '../model/appinfo/version';
@@ -71,6 +72,9 @@ beforeEach(() => {
   platform.connectivity = [];
   platform.resume = [];
   KibAppSettings.resetForTests();
+  // The login page the guard opens reads its method from the metadata.
+  vi.spyOn(AuthMethod, 'defaultType', 'get').mockReturnValue('mobile');
+  vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'email']);
 });
 afterEach(() => {
   vi.useRealTimers();
