@@ -10,8 +10,9 @@
  *                                            e.g. "/ops/api/metadata"; a trailing "*" matches a
  *                                            prefix)
  *   DELETE /__test/fault                      all faults cleared
- *   GET    /__test/requests                   [{method, path, signed, status}] of every service
- *                                            request since the last reset (no headers, no ids)
+ *   GET    /__test/requests                   [{method, path, signed, status}] of the service
+ *                                            requests since the last reset (no headers, no ids),
+ *                                            the latest REQUEST_RECORD_LIMIT of them
  *
  * A fault's `delayMs` holds the answer back; with no `status` or `damage` the request then goes
  * on to its endpoint. `status` answers with that status and `body` (a default error body when
@@ -71,8 +72,14 @@ export function recordedRequests(): readonly RecordedRequest[] {
   return requests;
 }
 
+/** The record keeps this many of the latest requests, so a long run does not grow it forever. */
+export const REQUEST_RECORD_LIMIT = 500;
+
 export function recordRequest(entry: RecordedRequest): void {
   requests.push(entry);
+  if (requests.length > REQUEST_RECORD_LIMIT) {
+    requests.splice(0, requests.length - REQUEST_RECORD_LIMIT);
+  }
 }
 
 /** The fault that applies to this request (counted as used), or none. */

@@ -4,16 +4,27 @@ import { serviceSettings } from '../settings.ts';
 import { expectedSignature, signatureMatches } from './signature.ts';
 import { encryptEnvelope } from './envelope.ts';
 import { applyFault, recordRequest, takeFault } from '../control.ts';
+import { deviceQueryProblem, refuseShape } from './request_shape.ts';
 
 export { expectedSignature, signatureMatches } from './signature.ts';
 export { encryptEnvelope, encryptText } from './envelope.ts';
 
-/** The raw session cookie value of a request: our own web header first, else "Cookie". */
+/**
+ * The raw session cookie value of a request: "Cookie" wherever a client sends it (the native
+ * transport does), else our own web header (a browser cannot set "Cookie").
+ */
 export function cookieOf(req: FastifyRequest): string | null {
-  const web = req.headers[serviceSettings().webCookieHeader.toLowerCase()];
-  const value = typeof web === 'string' ? web : req.headers.cookie;
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+  for (const value of [req.headers.cookie, req.headers[serviceSettings().webCookieHeader]]) {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
 }
+
+/**
+ * How far a request's "ts" may be from the service's clock. A client further off is refused
+ * with 403; the answer's "ssts" lets it correct its clock for the next request.
+ */
+export const CLOCK_WINDOW_MS = 5 * 60_000;
 
 /** The session id the request's cookie carries ("sid=..."), or none. */
 export function sessionIdOf(req: FastifyRequest): string | null {
@@ -84,6 +95,16 @@ export async function installProtocol(
     if (!signed) {
       return reply.code(403).send({ error: 'BadSignature', message: 'request signature mismatch' });
     }
+    // A signed request has a whole-number "ts" or "timestamp"; as in the signature, "ts" wins.
+    const whole = (v: string | null) => (v != null && /^\s*[+-]?\d+\s*$/.test(v) ? v : null);
+    const sentAt = Number(whole(headerText(req, 'ts')) ?? whole(headerText(req, 'timestamp')));
+    if (!(Math.abs(sentAt - Date.now()) <= CLOCK_WINDOW_MS)) {
+      return reply
+        .code(403)
+        .send({ error: 'BadTimestamp', message: 'ts is too far from the service clock' });
+    }
+    const device = deviceQueryProblem(req.query);
+    if (device) return refuseShape(req, reply, device);
     const fault = takeFault(req.method, rawPath);
     if (fault && (await applyFault(fault, reply))) return reply;
   });

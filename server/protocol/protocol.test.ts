@@ -7,6 +7,7 @@ import { serviceSettings } from '../settings.ts';
 import { expectedSignature, signatureMatches } from './signature.ts';
 import { encryptEnvelope } from './envelope.ts';
 import { resetAll, setFault } from '../control.ts';
+import { device, target } from './signed_inject.ts';
 
 interface Vector {
   name: string;
@@ -23,14 +24,6 @@ const table = JSON.parse(fs.readFileSync('testdata/signature_vectors.json', 'utf
 const settings = serviceSettings();
 const keys = { prefix: settings.signPrefix, schedule: settings.signSchedule };
 
-/** The request target as it is on the wire, without parsing (and so without normalising) it. */
-function target(uri: string): { rawPath: string; rawQuery: string } {
-  const t = uri.startsWith('/') ? uri : uri.slice(uri.indexOf('/', uri.indexOf('//') + 2));
-  const q = t.indexOf('?');
-  return q < 0
-    ? { rawPath: t, rawQuery: '' }
-    : { rawPath: t.slice(0, q), rawQuery: t.slice(q + 1) };
-}
 function header(lines: string[], name: string): string | null {
   const line = lines.find((l) => l.toLowerCase().startsWith(name + ':'));
   return line === undefined ? null : line.slice(name.length + 1);
@@ -128,7 +121,7 @@ describe('stand-in protocol', () => {
       (h: Record<string, string>) => ({ ...h, ts: String(Number(h.ts) + 1) }),
     ],
   ])('refuses %s with 403 and still sends "ssts"', async (_n, change) => {
-    const url = '/ops/api/metadata?udid=x';
+    const url = device('/ops/api/metadata');
     const res = await app.inject({
       method: 'GET',
       url,
@@ -141,14 +134,14 @@ describe('stand-in protocol', () => {
   it('refuses a signature made for another query', async () => {
     const res = await app.inject({
       method: 'GET',
-      url: '/ops/api/metadata?udid=y',
-      headers: signedHeaders('GET', '/ops/api/metadata?udid=x'),
+      url: device('/ops/api/metadata').replace('udid=u-1', 'udid=u-2'),
+      headers: signedHeaders('GET', device('/ops/api/metadata')),
     });
     expect(res.statusCode).toBe(403);
   });
 
   it('accepts a signed request, with the cookie in our web header, and answers encrypted', async () => {
-    const url = '/ops/api/metadata?udid=x&lang=zh_CN';
+    const url = device('/ops/api/metadata');
     const res = await app.inject({
       method: 'GET',
       url,
@@ -160,7 +153,7 @@ describe('stand-in protocol', () => {
   });
 
   it('signs the cookie from the "Cookie" header when our web header is absent', async () => {
-    const url = '/ops/api/version_control/android?a=1';
+    const url = device('/ops/api/version_control/android');
     const h = signedHeaders('GET', url, 'sid=abc');
     delete h[settings.webCookieHeader];
     const res = await app.inject({ method: 'GET', url, headers: { ...h, cookie: 'sid=abc' } });
@@ -182,7 +175,7 @@ describe('stand-in protocol', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(String(res.headers['access-control-allow-headers'])).toContain(settings.webCookieHeader);
-    const url = '/ops/api/metadata';
+    const url = device('/ops/api/metadata');
     const get = await app.inject({
       method: 'GET',
       url,
@@ -206,7 +199,7 @@ describe('stand-in protocol', () => {
     [{ damage: 'json' as const }, 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
   ])('injects the fault %j, once with times: 1', async (fault, status, check) => {
     setFault({ method: 'GET', path: '/ops/api/metadata', times: 1, ...fault });
-    const url = '/ops/api/metadata';
+    const url = device('/ops/api/metadata');
     const first = await app.inject({ method: 'GET', url, headers: signedHeaders('GET', url) });
     expect(first.statusCode).toBe(status);
     check(first.body);
@@ -221,7 +214,7 @@ describe('stand-in protocol', () => {
       url: '/__test/fault',
       payload: { method: 'GET', path: '/ops/api/*', delayMs: 120 },
     });
-    const url = '/ops/api/version_control/android';
+    const url = device('/ops/api/version_control/android');
     const t0 = Date.now();
     const res = await app.inject({ method: 'GET', url, headers: signedHeaders('GET', url) });
     expect(res.statusCode).toBe(200);
@@ -229,15 +222,16 @@ describe('stand-in protocol', () => {
   });
 
   it('records each service request with its signature verdict, and reset clears faults', async () => {
-    const url = '/ops/api/metadata';
+    const path = '/ops/api/metadata';
+    const url = device(path);
     await app.inject({ method: 'GET', url, headers: signedHeaders('GET', url) });
     await app.inject({ method: 'GET', url, headers: { ts: '1' } });
     const rec = await app.inject({ method: 'GET', url: '/__test/requests' });
     expect(rec.json()).toEqual([
-      { method: 'GET', path: url, signed: true, status: 200 },
-      { method: 'GET', path: url, signed: false, status: 403 },
+      { method: 'GET', path, signed: true, status: 200 },
+      { method: 'GET', path, signed: false, status: 403 },
     ]);
-    setFault({ method: 'GET', path: url, status: 500 });
+    setFault({ method: 'GET', path, status: 500 });
     await app.inject({ method: 'POST', url: '/__test/reset' });
     const after = await app.inject({ method: 'GET', url, headers: signedHeaders('GET', url) });
     expect(after.statusCode).toBe(200);
@@ -246,10 +240,10 @@ describe('stand-in protocol', () => {
   it('serves version records a test has changed, until reset', async () => {
     const vc = { available: { code: 5 }, recommended: { code: 6 }, latest: { code: 7 } };
     await app.inject({ method: 'POST', url: '/__test/version_control/android', payload: vc });
-    const url = '/ops/api/version_control/android';
+    const url = device('/ops/api/version_control/android');
     const res = await app.inject({ method: 'GET', url, headers: signedHeaders('GET', url) });
     expect(decrypt(res.json())).toEqual(vc);
-    const unknown = '/ops/api/version_control/ios';
+    const unknown = device('/ops/api/version_control/ios');
     expect(
       (await app.inject({ method: 'GET', url: unknown, headers: signedHeaders('GET', unknown) }))
         .statusCode,

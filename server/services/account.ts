@@ -18,6 +18,37 @@ import {
   wrongCodesOf,
 } from '../state/accounts.ts';
 import { EMAIL_TEMPLATES, SENSITIVE_NAME_WORDS, WRONG_CODE_LIMIT } from '../fixtures/account.ts';
+import {
+  anyObject,
+  bool,
+  either,
+  int,
+  nul,
+  object,
+  shaped,
+  text as textShape,
+} from '../protocol/request_shape.ts';
+
+// The bodies the app's account client writes (every key always present).
+const Mobile = object({ mobile: textShape });
+const Email = object({ email: textShape, template: textShape });
+const MobileVerification = object({ vcode: textShape, mobile: textShape, force: bool });
+const EmailVerification = object({ vcode: textShape, email: textShape, force: bool });
+const RegisterSource = object({
+  device: object({
+    udid: textShape,
+    brand: textShape,
+    model: textShape,
+    os: textShape,
+    sdk: int,
+    rooted: bool,
+  }),
+  channel: textShape,
+  referrer: either(nul, textShape),
+});
+const BaseInfo = object({ name: textShape });
+const BaseAvatarInfo = object({ avatar: textShape, additions: anyObject });
+const VERIFICATION = { mobile: MobileVerification, email: EmailVerification } as const;
 
 type Body = Record<string, unknown>;
 
@@ -110,14 +141,14 @@ function sendUser(reply: FastifyReply, account: Account, sid: string) {
 
 /** Routes of the account service (mounted under its prefix). */
 export async function registerAccountService(app: FastifyInstance): Promise<void> {
-  app.post('/api/verification/mobile', async (req, reply) => {
+  app.post('/api/verification/mobile', shaped({ body: Mobile }), async (req, reply) => {
     const address = addressOf(reply, bodyOf(req.body), 'mobile');
     if (!address) return reply;
     sendCode(address);
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 
-  app.post('/api/verification/email', async (req, reply) => {
+  app.post('/api/verification/email', shaped({ body: Email }), async (req, reply) => {
     const body = bodyOf(req.body);
     const address = addressOf(reply, body, 'email');
     if (!address) return reply;
@@ -135,7 +166,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     ['/api/auth/sms', 'mobile'],
     ['/api/auth/email', 'email'],
   ] as const) {
-    app.post(path, async (req, reply) => {
+    app.post(path, shaped({ body: VERIFICATION[kind] }), async (req, reply) => {
       const address = verifiedAddressOf(reply, bodyOf(req.body), kind);
       if (!address) return reply;
       const account = findByAddress(address);
@@ -145,7 +176,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     });
   }
 
-  app.post('/api/accounts/anonymous', async (req, reply) => {
+  app.post('/api/accounts/anonymous', shaped({ body: RegisterSource }), async (req, reply) => {
     const body = bodyOf(req.body);
     const device = body.device;
     if (typeof device !== 'object' || device === null || text(body, 'channel') == null) {
@@ -157,37 +188,41 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
 
   // After a deletion the session answers with the fresh anonymous account it was moved to (see
   // the revoke route), never 401: the app shows that account and stays signed in.
-  app.get('/api/accounts/me', async (req, reply) => {
+  app.get('/api/accounts/me', shaped({}), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
     return sendUser(reply, auth.account, auth.sid);
   });
 
-  app.put('/api/accounts/me', async (req, reply) => {
-    const auth = requireAccount(req, reply);
-    if (!auth) return reply;
-    const body = bodyOf(req.body);
-    if ('name' in body) {
-      const name = text(body, 'name');
-      if (name == null) return fail(reply, 400, 'Missing', 'name is required');
-      if (isSensitiveName(name)) return fail(reply, 422, 'Sensitive', 'the name is refused');
-      auth.account.name = name;
-    }
-    if ('avatar' in body) {
-      const avatar = text(body, 'avatar');
-      if (avatar == null) return fail(reply, 400, 'Missing', 'avatar is required');
-      auth.account.avatar = avatar;
-      const additions = body.additions;
-      if (typeof additions === 'object' && additions !== null && !Array.isArray(additions)) {
-        auth.account.additions = { ...auth.account.additions, ...(additions as Body) };
+  app.put(
+    '/api/accounts/me',
+    shaped({ body: either(BaseInfo, BaseAvatarInfo) }),
+    async (req, reply) => {
+      const auth = requireAccount(req, reply);
+      if (!auth) return reply;
+      const body = bodyOf(req.body);
+      if ('name' in body) {
+        const name = text(body, 'name');
+        if (name == null) return fail(reply, 400, 'Missing', 'name is required');
+        if (isSensitiveName(name)) return fail(reply, 422, 'Sensitive', 'the name is refused');
+        auth.account.name = name;
       }
-    }
-    return sendUser(reply, auth.account, auth.sid);
-  });
+      if ('avatar' in body) {
+        const avatar = text(body, 'avatar');
+        if (avatar == null) return fail(reply, 400, 'Missing', 'avatar is required');
+        auth.account.avatar = avatar;
+        const additions = body.additions;
+        if (typeof additions === 'object' && additions !== null && !Array.isArray(additions)) {
+          auth.account.additions = { ...auth.account.additions, ...(additions as Body) };
+        }
+      }
+      return sendUser(reply, auth.account, auth.sid);
+    },
+  );
 
   // Deleting an account keeps the session: it goes on with a fresh anonymous account, which is
   // what the app shows after the deletion.
-  app.post('/api/accounts/me/revoke', async (req, reply) => {
+  app.post('/api/accounts/me/revoke', shaped({}), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
     deleteAccount(auth.account);
@@ -202,7 +237,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     ['/api/accounts/me/mobile', 'mobile'],
     ['/api/accounts/me/email', 'email'],
   ] as const) {
-    app.put(path, async (req, reply) => {
+    app.put(path, shaped({ body: VERIFICATION[kind] }), async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
       const body = bodyOf(req.body);

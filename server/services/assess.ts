@@ -5,33 +5,43 @@ import { requireAccount } from '../state/accounts.ts';
 import { recognisedText } from '../state/speech.ts';
 import { assess } from '../state/assessments.ts';
 import { lookUp } from '../fixtures/dictionary/index.ts';
-import { installUploads, isWav, readUpload } from './uploads.ts';
+import { installUploads, isWav } from './uploads.ts';
+import { queryText, shaped, uploadOf } from '../protocol/request_shape.ts';
+import { notFound } from './error_replies.ts';
+import { isConversationOf } from './core_chat.ts';
 
 /** Routes of the assessment service (mounted under its prefix). */
 export async function registerAssessService(app: FastifyInstance): Promise<void> {
   await installUploads(app);
 
-  app.post('/api/pronunciationAssessment', async (req, reply) => {
-    if (!requireAccount(req, reply)) return reply;
-    const upload = await readUpload(req);
-    const file = upload?.files.content;
-    const conversation = upload?.fields.conversation;
-    if (!file || !conversation) {
-      return reply
-        .code(400)
-        .send({ error: 'Missing', message: 'file part "content" and field "conversation"' });
-    }
-    if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
-    return assess(recognisedText(), conversation);
-  });
+  app.post(
+    '/api/pronunciationAssessment',
+    shaped({ form: { fields: ['conversation'], files: ['content'] } }),
+    async (req, reply) => {
+      const auth = requireAccount(req, reply);
+      if (!auth) return reply;
+      const upload = uploadOf(req);
+      const conversation = upload.fields.conversation;
+      if (!isConversationOf(auth.account.id, conversation)) {
+        return notFound(reply, 'conversation');
+      }
+      if (!isWav(upload.files.content.data)) {
+        return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
+      }
+      return assess(recognisedText(), conversation);
+    },
+  );
 
-  app.get<{ Querystring: { word?: string } }>('/api/dict', async (req, reply) => {
-    if (!requireAccount(req, reply)) return reply;
-    const word = req.query.word;
-    const entry = typeof word === 'string' ? lookUp(word) : null;
-    if (!entry) return reply.code(404).send({ error: 'NotExisted', message: 'no such word' });
-    return entry;
-  });
+  app.get<{ Querystring: { word: string } }>(
+    '/api/dict',
+    shaped({ query: { word: queryText } }),
+    async (req, reply) => {
+      if (!requireAccount(req, reply)) return reply;
+      const entry = lookUp(req.query.word);
+      if (!entry) return reply.code(404).send({ error: 'NotExisted', message: 'no such word' });
+      return entry;
+    },
+  );
 
   await registerAssessChat(app);
   await registerAssessScene(app);

@@ -14,11 +14,19 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
-import { badRequest, notFound } from './error_replies.ts';
+import { notFound } from './error_replies.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { tutorById } from '../fixtures/tutors.ts';
 import { assessmentById } from '../state/assessments.ts';
 import { replyTo, scriptFor } from '../fixtures/scripts/tutor_scripts.ts';
+import { nullable, object, oneOf, queryOneOf, shaped, text } from '../protocol/request_shape.ts';
+
+const AgentWrapper = object({ agent: text });
+const PromptRequest = object({
+  prompt: text,
+  source: oneOf(null, 'greeting', 'inspiration', 'speech', 'voice_call'),
+  tag: nullable(object({ pa_id: text })),
+});
 
 interface StoredChat {
   prompt_at: string;
@@ -65,6 +73,11 @@ function conversationJson(c: StoredConversation): Record<string, unknown> {
   };
 }
 
+/** True when `id` is a conversation of the account (the assessment routes name them). */
+export function isConversationOf(accountId: string, id: string): boolean {
+  return findConversation(accountId, id) !== undefined;
+}
+
 /** The learner's conversation `id`, or none (also for someone else's conversation). */
 function findConversation(accountId: string, id: string): StoredConversation | undefined {
   if (owners.get(id) !== accountId) return undefined;
@@ -75,15 +88,8 @@ function findConversation(accountId: string, id: string): StoredConversation | u
   return undefined;
 }
 
-/** The stored assessments of a spoken turn: its id, and the assessment itself when it is known. */
-function storedTag(tag: Record<string, unknown> | null): Record<string, unknown> | null {
-  if (typeof tag?.pa_id !== 'string') return null;
-  const pa = assessmentById(tag.pa_id);
-  return pa ? { pa_id: tag.pa_id, pa } : { pa_id: tag.pa_id };
-}
-
 export async function registerCoreChat(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/agents/all/conversations/latest', async (req, reply) => {
+  app.get('/api/v1/agents/all/conversations/latest', shaped({}), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
     const latest = [...tutorsOf(auth.account.id).values()]
@@ -95,9 +101,11 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { agentId: string; conversationId: string } }>(
     '/api/v1/agents/:agentId/conversations/:conversationId/prev',
+    shaped({}),
     async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
+      if (tutorById(req.params.agentId) == null) return notFound(reply, 'agent');
       const list = tutorsOf(auth.account.id).get(req.params.agentId) ?? [];
       const i = list.findIndex((c) => c.id === req.params.conversationId);
       if (i < 0) return notFound(reply, 'conversation');
@@ -109,9 +117,11 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { agentId: string } }>(
     '/api/v1/agents/:agentId/conversations',
+    shaped({}),
     async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
+      if (tutorById(req.params.agentId) == null) return notFound(reply, 'agent');
       const tutors = tutorsOf(auth.account.id);
       for (const c of tutors.get(req.params.agentId) ?? []) owners.delete(c.id);
       tutors.delete(req.params.agentId);
@@ -119,11 +129,10 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/v1/conversations', async (req, reply) => {
+  app.post('/api/v1/conversations', shaped({ body: AgentWrapper }), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
-    const body = req.body as { agent?: unknown } | null;
-    if (typeof body?.agent !== 'string') return badRequest(reply, '"agent" must be a text');
+    const body = req.body as { agent: string };
     if (tutorById(body.agent) == null) return notFound(reply, 'agent');
     const now = new Date();
     const conversation: StoredConversation = {
@@ -148,20 +157,20 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { conversationId: string } }>(
     '/api/v1/conversations/:conversationId/completion',
+    shaped({ body: PromptRequest, query: { mode: queryOneOf('stone') } }),
     async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
       const conversation = findConversation(auth.account.id, req.params.conversationId);
       if (!conversation) return notFound(reply, 'conversation');
-      const body = req.body as { prompt?: unknown; source?: unknown; tag?: unknown } | null;
-      if (body == null || !('prompt' in body) || !('source' in body) || !('tag' in body)) {
-        return badRequest(reply, '"prompt", "source" and "tag" are all required');
-      }
-      if (typeof body.prompt !== 'string') return badRequest(reply, '"prompt" must be a text');
-      const tag =
-        body.tag != null && typeof body.tag === 'object'
-          ? (body.tag as Record<string, unknown>)
-          : null;
+      const body = req.body as {
+        prompt: string;
+        source: string | null;
+        tag: { pa_id: string } | null;
+      };
+      // A spoken turn names the assessment of its recording, made for this conversation.
+      const pa = body.tag ? assessmentById(body.tag.pa_id, conversation.id) : null;
+      if (body.tag && !pa) return notFound(reply, 'pronunciation assessment');
       const turn = conversation.history.filter((c) => c.source == null).length;
       const answer = replyTo(conversation.agentId, body.prompt, turn);
       conversation.history.push({
@@ -169,8 +178,8 @@ export async function registerCoreChat(app: FastifyInstance): Promise<void> {
         prompt: body.prompt,
         completion: answer.content,
         ...(answer.error != null ? { error: answer.error } : {}),
-        source: typeof body.source === 'string' ? body.source : null,
-        tag: storedTag(tag),
+        source: body.source,
+        tag: body.tag && pa ? { pa_id: body.tag.pa_id, pa } : null,
       });
       return sendEncrypted(reply, { content: answer.content, error: answer.error });
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendEncrypted } from '../protocol/index.ts';
 import { onReset } from '../control.ts';
 import { AVATAR_FILES, avatarSvg } from '../fixtures/avatars.ts';
+import { shaped } from '../protocol/request_shape.ts';
 
 /**
  * The operations service: configuration items and version records. It always answers in the
@@ -89,17 +90,21 @@ onReset(() => {
 
 /** Routes of the operations service (mounted under its prefix). */
 export async function registerOperationsService(app: FastifyInstance): Promise<void> {
-  app.get('/api/metadata', async (req, reply) =>
+  app.get('/api/metadata', shaped({}), async (req, reply) =>
     sendEncrypted(reply, metadata ?? defaultMetadataItems(originOf(req))),
   );
 
-  app.get<{ Params: { pf: string } }>('/api/version_control/:pf', async (req, reply) => {
-    const vc = versions.get(req.params.pf);
-    if (vc === undefined) {
-      return reply.code(404).send({ error: 'NotFound', message: 'unknown platform' });
-    }
-    return sendEncrypted(reply, vc);
-  });
+  app.get<{ Params: { pf: string } }>(
+    '/api/version_control/:pf',
+    shaped({}),
+    async (req, reply) => {
+      const vc = versions.get(req.params.pf);
+      if (vc === undefined) {
+        return reply.code(404).send({ error: 'NotFound', message: 'unknown platform' });
+      }
+      return sendEncrypted(reply, vc);
+    },
+  );
 }
 
 /** Test-control routes of this service (not signed, registered at the root). */

@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart';
 export interface Upload {
   fields: Record<string, string>;
   files: Record<string, { filename: string; mimetype: string; data: Buffer }>;
+  /** Names of parts that came more than once (the later part replaced the earlier). */
+  duplicates: string[];
 }
 
 export async function installUploads(app: FastifyInstance): Promise<void> {
@@ -14,8 +16,11 @@ export async function installUploads(app: FastifyInstance): Promise<void> {
 /** Reads a whole multipart request, or none when the request is not multipart. */
 export async function readUpload(req: FastifyRequest): Promise<Upload | null> {
   if (!req.isMultipart()) return null;
-  const upload: Upload = { fields: {}, files: {} };
+  const upload: Upload = { fields: {}, files: {}, duplicates: [] };
   for await (const part of req.parts()) {
+    if (part.fieldname in upload.fields || part.fieldname in upload.files) {
+      upload.duplicates.push(part.fieldname);
+    }
     if (part.type === 'file') {
       upload.files[part.fieldname] = {
         filename: part.filename,

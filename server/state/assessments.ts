@@ -49,7 +49,9 @@ export function assess(text: string, conversation: string): AssessmentJson {
   return json;
 }
 
-/** An assessment made earlier, by id. */
-export function assessmentById(id: string): AssessmentJson | null {
-  return assessments.get(id)?.json ?? null;
+/** An assessment made earlier, by id; with `conversation`, only one made for that conversation. */
+export function assessmentById(id: string, conversation?: string): AssessmentJson | null {
+  const found = assessments.get(id);
+  if (!found || (conversation !== undefined && found.conversation !== conversation)) return null;
+  return found.json;
 }

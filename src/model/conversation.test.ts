@@ -219,7 +219,7 @@ describe('Conversation turns', () => {
       path: '/assess/api/pronunciationAssessment',
       delayMs: 30,
       times: 1,
-      ...(assessFault ?? { status: 200, body: ASSESSMENT }),
+      ...assessFault,
     });
     const chat = c.voicePrompt('/DATA/kibAudio.wav');
     expect(chat.state.value).toBe(ChatItemState.voiceAskLoading);
@@ -232,17 +232,3 @@ describe('Conversation turns', () => {
     expect(c.state.value).toBe(ConversationState.idle);
   });
 });
-
-const ASSESSMENT = {
-  id: 'pa-1',
-  text: 'I like football',
-  accuracy: 88,
-  fluency: 80.5,
-  pronunciation: 85,
-  prosody: 70,
-  words: [
-    { word: 'I', accuracy: 95, error: 'None' },
-    { word: 'like', accuracy: 90, error: 'None' },
-    { word: 'football', accuracy: 72, error: 'Mispronunciation' },
-  ],
-};

@@ -4,6 +4,8 @@ import { wavFixture } from '../../test/wav_fixture';
 import { User } from '../model/user';
 import { KibAssessRepo } from './assess_repo';
 import { KibAudioRepo } from './kib_audio';
+import { CoreRepo } from './core_repo';
+import { AgentWrapper } from '../model/agent_wrapper';
 import type { KibHttpError } from './http_types';
 import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
@@ -43,9 +45,10 @@ function formOf(request: WireTap['last']) {
 describe('recording uploads', () => {
   it('assesses a WAV sent as the "content" file with the conversation id', async () => {
     await hear('I like green tea');
-    const pa = await KibAssessRepo.pronunciationAssessment(RECORDING, 'conv-1');
+    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const pa = await KibAssessRepo.pronunciationAssessment(RECORDING, id);
     expect(formOf(tap.last)).toEqual([
-      { kind: 'field', name: 'conversation', value: 'conv-1' },
+      { kind: 'field', name: 'conversation', value: id },
       { kind: 'file', name: 'content', path: RECORDING },
     ]);
     expect(pa.text).toBe('I like green tea');

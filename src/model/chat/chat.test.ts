@@ -265,12 +265,7 @@ describe('a spoken turn', () => {
   });
 
   it('still asks for a reply when nothing was recognised', async () => {
-    await standIn.fault({
-      method: 'POST',
-      path: ASSESS_PATH,
-      status: 200,
-      body: { ...ASSESSMENT, text: '', words: [] },
-    });
+    await standIn.hears('');
     const chat = conversation.voicePrompt(RECORDING);
     await ended(chat);
     expect(chat.state.value).toBe(ChatItemState.aiResponseDone);
