@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandIn } from '../../test/stand_in';
 import { KibAssessRepo } from '../network/assess_repo';
+import { CoreRepo } from '../network/core_repo';
+import { AgentWrapper } from './agent_wrapper';
 import { SceneTrack, SceneTrackCode, SceneTrackTopic } from './scene_track';
 import { SceneScores, SceneTopicScore } from './scene_scores';
 
@@ -189,7 +191,8 @@ describe('the stand-in catalogue', () => {
 
   it('translates known sentences and checks grammar with a reason', async () => {
     expect(await KibAssessRepo.translate('Hello! How are you today?')).toBe('你好！你今天怎么样？');
-    const g = await KibAssessRepo.grammarAssessment('yesterday i go to school', 'c1');
+    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const g = await KibAssessRepo.grammarAssessment('yesterday i go to school', id);
     expect(g.optimize).toBe('Yesterday I went to school.');
     expect(g.grammarScore).toBeLessThan(100);
     expect(g.reason).not.toBe('');

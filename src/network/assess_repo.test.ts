@@ -98,8 +98,9 @@ describe('voices', () => {
 
 describe('sentences and words', () => {
   it('checks grammar with the sentence and the conversation', async () => {
-    const grammar = await KibAssessRepo.grammarAssessment('He go to school', 'conv-2');
-    expect(tap.lastBody).toBe('{"content":"He go to school","conversation":"conv-2"}');
+    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const grammar = await KibAssessRepo.grammarAssessment('He go to school', id);
+    expect(tap.lastBody).toBe(`{"content":"He go to school","conversation":"${id}"}`);
     expect(grammar).toBeDefined();
   });
 
