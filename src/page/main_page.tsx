@@ -6,6 +6,7 @@ import { AppLauncher } from '../utils/app_launcher';
 import { Png } from '../utils/ui/png';
 import { LoginPage } from './login/login_page';
 import { KibForeignPage } from './foreign/kib_foreign_page';
+import { ScenePage } from './scene/scene_page';
 import { MainPageState, MAIN_TAB_COUNT } from './main_page_state';
 
 export interface MainPageProps {
@@ -44,7 +45,7 @@ function placeholder(name: string): ComponentType<MainTabProps> {
 // The tabs in the bar's order. A tab's page replaces its placeholder here.
 const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabProps> }[] = [
   { label: '外教', icon: 'foreign_teacher', Page: KibForeignPage },
-  { label: '情景', icon: 'scene', Page: placeholder('ScenePage') },
+  { label: '情景', icon: 'scene', Page: ScenePage },
   { label: '我的', icon: 'me', Page: placeholder('MePage') },
 ];
 

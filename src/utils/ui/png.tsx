@@ -40,14 +40,21 @@ export class Png {
    * A network picture, kept by the browser's HTTP cache. A flat light box stands in while it
    * loads and a flat dark box when it fails; a failure is never shown otherwise.
    */
-  static networkImage(url?: string | null, o: { width?: number; height?: number } = {}): ReactNode {
+  static networkImage(
+    url?: string | null,
+    o: { width?: number | string; height?: number | string } = {},
+  ): ReactNode {
     return <NetworkImage url={url ?? ''} width={o.width} height={o.height} />;
   }
 }
 
 type LoadState = 'loading' | 'done' | 'failed';
 
-function NetworkImage(props: { url: string; width?: number; height?: number }): ReactNode {
+function NetworkImage(props: {
+  url: string;
+  width?: number | string;
+  height?: number | string;
+}): ReactNode {
   // The state is kept per URL, so a new URL starts loading again.
   const [state, setState] = useState<{ url: string; s: LoadState }>({
     url: props.url,
