@@ -1,13 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  SERVICE_PATH,
-  control,
-  newPhone,
-  screenshot,
-  seedStore,
-  storedValues,
-} from './harness.ts';
+import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
 

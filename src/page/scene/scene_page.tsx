@@ -39,9 +39,12 @@ export function ScenePage({
   }, [state, shown]);
   const status = useValue(state.status);
   const track = useValue(state.track);
+  const isVisible = useValue(shown);
   return (
     <div
       data-testid="scene-page"
+      data-page="ScenePage"
+      data-visible={isVisible}
       data-key="scene_page_widget_key"
       style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}
     >
