@@ -9,6 +9,7 @@ import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
 import {
   addEventListener,
+  exitApp,
   launchApp,
   launchSignIn,
   loadUserModule,
@@ -125,6 +126,17 @@ describe('launchSignIn', () => {
     expect(screen.queryByText('open dialog')).toBeNull();
     expect(shownPage('LoginPage')).toBeTruthy();
     expect(KibAppSettings.navigatorKey.current).not.toBe(firstShell);
+  });
+});
+
+describe('exitApp', () => {
+  it('in a browser records the code and leaves nothing of the app shown', async () => {
+    KibAppSettings.isFirstRun = true;
+    act(() => launchApp());
+    await act(async () => exitApp(0));
+    expect(document.documentElement.dataset.exitCode).toBe('0');
+    expect(document.querySelector('[data-page]')).toBeNull();
+    expect(document.querySelector('[data-app-ended]')).not.toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { LoggerManager } from './utils/logger_manager';
 import type { User } from './model/user';
 import type * as UserModuleNs from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
+import { exitProcess } from './platform/app_lifecycle';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
 
@@ -164,6 +165,17 @@ export function launchSignIn(): void {
   );
 }
 
+/**
+ * Ends the app. Where the platform cannot end the process (a browser tab), the root becomes an
+ * empty ended view: nothing of the app answers any more, and the next start begins anew.
+ */
+export async function exitApp(code: number): Promise<void> {
+  if (await exitProcess(code)) return;
+  showRoot(
+    <div data-app-ended="" style={{ position: 'fixed', inset: 0, background: '#FFFFFF' }} />,
+  );
+}
+
 let listening = false;
 
 /** How long the listener waits for frames at most (a hidden web view draws none). */
@@ -220,7 +232,7 @@ export async function main(): Promise<void> {
     console.error('start-up failed', e);
   }
   KibAppSettings.onUnauthorized = launchSignIn;
-  AppLauncher.install({ launchApp, launchSignIn });
+  AppLauncher.install({ launchApp, launchSignIn, exit: exitApp });
   try {
     launchApp();
     performance.mark('kib:launch');

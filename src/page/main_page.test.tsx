@@ -149,7 +149,7 @@ describe('MainPage me-tab guard', () => {
     vi.spyOn(User, 'current').mockReturnValue(unboundUser);
     vi.spyOn(MetadataLoader, 'allowAnonymous').mockReturnValue(false);
     const launchApp = vi.fn();
-    AppLauncher.install({ launchApp, launchSignIn: vi.fn() });
+    AppLauncher.install({ launchApp, launchSignIn: vi.fn(), exit: vi.fn() });
     const nav = showHome(0);
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     act(() => nav.pop());

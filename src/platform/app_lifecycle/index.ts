@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { removableListener } from '../removable_listener';
 
 /**
@@ -21,4 +22,18 @@ export async function exitApp(): Promise<void> {
   } catch {
     // Not available in a browser.
   }
+}
+
+/**
+ * Ends the app's process with an exit code. A browser tab cannot be closed by its own script:
+ * there the code is recorded on the document (`data-exit-code`) and false is answered, so the
+ * caller can replace what is shown; true means the process is going away.
+ */
+export async function exitProcess(code: number): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    await App.exitApp();
+    return true;
+  }
+  document.documentElement.dataset.exitCode = String(code);
+  return false;
 }
