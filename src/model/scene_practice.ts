@@ -150,7 +150,14 @@ export class ScenePracticeChat {
   prompt: string | null = null;
   readonly state = new ValueNotifier<SceneItemState>(SceneItemState.none);
   completionTranslation: string | null = null;
-  showCompletionTranslation = false;
+  /** The reply's translation is shown (set once one is stored). */
+  readonly translationShown = new ValueNotifier(false);
+  /** A translation request is on its way; taps wait for it. */
+  readonly translating = new ValueNotifier(false);
+  /** The advice on the learner's sentence is shown. */
+  readonly tipShown = new ValueNotifier(false);
+  /** An advice request is on its way; taps wait for it. */
+  readonly tipLoading = new ValueNotifier(false);
   promptTranslation: string | null = null;
   showPromptTranslation = false;
   aiAudioModel: KibChatAudioModel | null = null;
@@ -160,7 +167,6 @@ export class ScenePracticeChat {
   isOpening = false;
   /** Shown without a withdraw control. */
   readOnly = false;
-  showTip = false;
   /** The improved version of the learner's sentence. */
   optimized: string | null = null;
   tip: SceneChatOptTip | null = null;
@@ -179,6 +185,62 @@ export class ScenePracticeChat {
 
   get error(): ChatError | null {
     return this._error;
+  }
+
+  get showCompletionTranslation(): boolean {
+    return this.translationShown.value;
+  }
+
+  set showCompletionTranslation(v: boolean) {
+    this.translationShown.set(v);
+  }
+
+  get showTip(): boolean {
+    return this.tipShown.value;
+  }
+
+  set showTip(v: boolean) {
+    this.tipShown.set(v);
+  }
+
+  /**
+   * The reply's translation toggle: a stored translation is shown or hidden; without one it is
+   * fetched and shown. A tap while one is on its way does nothing; a failure leaves it hidden,
+   * so the next tap asks again, and is passed on.
+   */
+  async toggleTranslation(): Promise<void> {
+    if (this.translating.value) return;
+    if (this.completionTranslation != null) {
+      this.translationShown.set(!this.translationShown.value);
+      return;
+    }
+    this.translating.set(true);
+    try {
+      this.completionTranslation = await KibAssessRepo.translate(this.completion ?? '');
+      this.translationShown.set(true);
+    } finally {
+      this.translating.set(false);
+    }
+  }
+
+  /**
+   * The advice toggle of the learner's sentence. A sentence needing no improvement has none; a
+   * stored tip is shown or hidden; otherwise it is fetched once. A tap while one is on its way
+   * does nothing; a failure is passed on and the next tap asks again.
+   */
+  async toggleTip(topicId: string, practiceId: string): Promise<void> {
+    if (this.optimized == null || this.tipLoading.value) return;
+    if (this.tip != null) {
+      this.tipShown.set(!this.tipShown.value);
+      return;
+    }
+    this.tipLoading.set(true);
+    try {
+      this.tip = await KibAssessRepo.getDialogueOptimizedTip(topicId, practiceId, this.index);
+      this.tipShown.set(true);
+    } finally {
+      this.tipLoading.set(false);
+    }
   }
 
   /** Keeps the error and shows its text in place of, or after, the reply. */
