@@ -64,6 +64,7 @@ afterEach(() => {
   SST.offset = 0;
   KibAppSettings.onUnauthorized = null;
   NetworkConfig.connectTimeoutMs = 15_000;
+  NetworkConfig.answerTimeoutMs = 120_000;
 });
 
 describe('against the stand-in', () => {
@@ -147,13 +148,20 @@ describe('against the stand-in', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('gives up with a connection time-out when no answer comes in time', async () => {
+  it('takes a slow answer on a made connection, however long it takes to start', async () => {
+    outputs();
+    NetworkConfig.connectTimeoutMs = 50;
+    await standIn.fault({ method: 'GET', path: '/ops/api/metadata', delayMs: 400, times: 1 });
+    await expect(OperationCentralRepo.getMetadata()).resolves.toBeDefined();
+  });
+
+  it('gives up with a receive time-out when the whole answer does not come in time', async () => {
     const out = outputs();
-    NetworkConfig.connectTimeoutMs = 150;
+    NetworkConfig.answerTimeoutMs = 150;
     await standIn.fault({ method: 'GET', path: '/ops/api/metadata', delayMs: 1_000, times: 1 });
     const t0 = Date.now();
     await expect(OperationCentralRepo.getMetadata()).rejects.toMatchObject({
-      kind: 'connectionTimeout',
+      kind: 'receiveTimeout',
     });
     expect(Date.now() - t0).toBeLessThan(900);
     expect(out.logError).toHaveBeenCalledTimes(1);

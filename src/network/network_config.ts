@@ -23,10 +23,17 @@ interface Exchange {
 
 /** Client options every new client starts with. */
 const CONNECT_TIMEOUT_MS = 15_000;
+/**
+ * No answer of the services takes this long, even a tutor's long reply; a body that stalls
+ * half-way is given up after it, so no turn stays busy for good.
+ */
+const ANSWER_TIMEOUT_MS = 120_000;
 
 export class NetworkConfig {
   /** The connect time-out; tests shorten it rather than wait 15 s. */
   static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+  /** The bound on a whole answer, from sending to its body's last byte. */
+  static answerTimeoutMs = ANSWER_TIMEOUT_MS;
 
   /** A new client with the fixed request chain; one per repository call. */
   static client(): KibHttpClient {
@@ -67,6 +74,7 @@ async function run<T>(request: KibRequest): Promise<KibResponse<T>> {
       headers: x.headers,
       body: requestBody(x),
       connectTimeoutMs: NetworkConfig.connectTimeoutMs,
+      answerTimeoutMs: NetworkConfig.answerTimeoutMs,
     });
   } catch (e) {
     if (e instanceof TransportError) {

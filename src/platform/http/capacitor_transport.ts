@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { KibTransport, TransportRequest, TransportResponse } from './definitions';
 import { TransportError } from './definitions';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
@@ -16,6 +16,8 @@ export class CapacitorTransport implements KibTransport {
       method: request.method,
       headers: { ...request.headers },
       connectTimeout: request.connectTimeoutMs,
+      // The native stack bounds each wait for data; the whole answer is bounded below.
+      readTimeout: request.answerTimeoutMs,
       responseType: 'arraybuffer',
       disableRedirects: false,
     };
@@ -41,32 +43,58 @@ export class CapacitorTransport implements KibTransport {
       options.dataType = 'formData';
       options.headers = { ...options.headers, 'Content-Type': 'multipart/form-data' };
     }
-    let res;
+    let res: HttpResponse;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new TransportError(
+              'receiveTimeout',
+              `The answer took longer than ${request.answerTimeoutMs} ms`,
+            ),
+          ),
+        request.answerTimeoutMs,
+      );
+    });
     try {
-      res = await CapacitorHttp.request(options);
+      res = await Promise.race([CapacitorHttp.request(options), bound]);
     } catch (e) {
+      if (e instanceof TransportError) throw e;
       const text = String(e);
-      const kind = /timed? ?out|timeout/i.test(text) ? 'connectionTimeout' : 'connectionError';
+      // The native stack's read time-out is a wait for data on a made connection.
+      const kind = /read timed? ?out/i.test(text)
+        ? 'receiveTimeout'
+        : /timed? ?out|timeout/i.test(text)
+          ? 'connectionTimeout'
+          : 'connectionError';
       throw new TransportError(kind, text);
+    } finally {
+      clearTimeout(timer);
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(res.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
-    const data: unknown = res.data;
-    let body: Uint8Array;
-    if (typeof data === 'string') {
-      // Binary answers come over the bridge as Base64; anything else already as text.
-      try {
-        body = base64ToBytes(data);
-      } catch {
-        body = new TextEncoder().encode(data);
-      }
-    } else if (data == null) {
-      body = new Uint8Array(0);
-    } else {
-      body = new TextEncoder().encode(JSON.stringify(data));
-    }
-    return { status: res.status, statusText: '', headers, body };
+    return { status: res.status, statusText: '', headers, body: answerBytes(res, headers) };
   }
+}
+
+/**
+ * The answer's bytes from what the native stack hands over. Asked for bytes, it gives them as
+ * Base64 text, except in two cases where it reads the body itself: a failing status comes as
+ * its plain text (or the JSON that text holds), and a JSON content type as the decoded JSON.
+ * Which case applies is told by the status and the content type, never by whether a text
+ * happens to read as Base64 ("Unauthorized" and "ok" do).
+ */
+export function answerBytes(res: HttpResponse, headers: Record<string, string>): Uint8Array {
+  const data: unknown = res.data;
+  if (data == null) return new Uint8Array(0);
+  const failing = res.status < 200 || res.status >= 300;
+  const json = /application\/json/i.test(headers['content-type'] ?? '');
+  if (typeof data === 'string') {
+    if (failing || json) return new TextEncoder().encode(data);
+    return base64ToBytes(data);
+  }
+  return new TextEncoder().encode(JSON.stringify(data));
 }

@@ -10,6 +10,11 @@ export interface TransportRequest {
   body?: { kind: 'json'; text: string } | { kind: 'form'; parts: FormPart[] };
   /** Give up when the service has not answered the connection within this time. */
   connectTimeoutMs: number;
+  /**
+   * Give up when the whole answer, body included, has not arrived within this time of sending:
+   * an answer whose body never ends must still end the turn waiting for it.
+   */
+  answerTimeoutMs: number;
 }
 
 export interface TransportResponse {
@@ -20,7 +25,8 @@ export interface TransportResponse {
   body: Uint8Array;
 }
 
-export type TransportFailureKind = 'connectionTimeout' | 'connectionError' | 'cancel';
+export type TransportFailureKind =
+  'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'cancel';
 
 /** The request never got an answer. */
 export class TransportError extends Error {

@@ -6,8 +6,12 @@ import { readFormFile } from './form_files';
  * The browser's transport. A browser drops a "Cookie" header set by a script, so the signed
  * cookie value travels in a header of our own, which the services read in its place.
  *
- * A browser cannot tell when a connection is made, so the connect time-out covers the time
- * until the answer's headers arrive; the body may then take as long as it needs.
+ * A browser shows a page no connection, only the answer: there is no moment that means
+ * "connected", and timing the wait for the headers would fail every slow answer (a long reply
+ * of a tutor) as a connection that was never made. So the connect time-out has no part here:
+ * a connection that cannot be made fails by the browser's own network error, and the whole
+ * answer, from sending to the body's last byte, is bounded by the answer time-out, which also
+ * ends a connection that hangs.
  */
 export class FetchTransport implements KibTransport {
   constructor(private readonly cookieHeader: string) {}
@@ -43,38 +47,41 @@ export class FetchTransport implements KibTransport {
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
-    }, request.connectTimeoutMs);
-    let res: Response;
+    }, request.answerTimeoutMs);
+    const timeout = () =>
+      new TransportError(
+        'receiveTimeout',
+        `The answer took longer than ${request.answerTimeoutMs} ms`,
+      );
     try {
-      res = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body,
-        signal: abort.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-    } catch (e) {
-      if (timedOut) {
-        throw new TransportError(
-          'connectionTimeout',
-          `The connection took longer than ${request.connectTimeoutMs} ms`,
-        );
+      let res: Response;
+      try {
+        res = await fetch(request.url, {
+          method: request.method,
+          headers,
+          body,
+          signal: abort.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+      } catch (e) {
+        if (timedOut) throw timeout();
+        throw new TransportError('connectionError', `Connection failed: ${String(e)}`);
       }
-      throw new TransportError('connectionError', `Connection failed: ${String(e)}`);
+      const out: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        out[name.toLowerCase()] = value;
+      });
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch (e) {
+        if (timedOut) throw timeout();
+        throw new TransportError('connectionError', `The answer broke off: ${String(e)}`);
+      }
+      return { status: res.status, statusText: res.statusText, headers: out, body: bytes };
     } finally {
       clearTimeout(timer);
     }
-    const out: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      out[name.toLowerCase()] = value;
-    });
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      throw new TransportError('connectionError', `The answer broke off: ${String(e)}`);
-    }
-    return { status: res.status, statusText: res.statusText, headers: out, body: bytes };
   }
 }

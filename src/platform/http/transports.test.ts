@@ -16,6 +16,7 @@ const request = (more: Partial<TransportRequest> = {}): TransportRequest => ({
   url: 'http://127.0.0.1:4010/assess/api/x?word=a%20b&udid=u',
   headers: { Cookie: 'sid=abc', ts: '1', cdc: 'sig', 'Content-Type': 'application/json' },
   connectTimeoutMs: 15_000,
+  answerTimeoutMs: 120_000,
   ...more,
 });
 const form = {
@@ -119,9 +120,52 @@ describe('CapacitorTransport', () => {
 
   it.each([
     ['a time-out', 'java.net.SocketTimeoutException: connect timed out', 'connectionTimeout'],
+    ['a stalled answer', 'java.net.SocketTimeoutException: Read timed out', 'receiveTimeout'],
     ['a refused connection', 'java.net.ConnectException: Failed to connect', 'connectionError'],
   ])('reports %s as %s', async (_n, message, kind) => {
     vi.mocked(CapacitorHttp.request).mockRejectedValue(new Error(message));
     await expect(new CapacitorTransport().send(request())).rejects.toMatchObject({ kind });
+  });
+});
+
+describe('CapacitorTransport answers', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const text = (t: string) => new TextEncoder().encode(t);
+  // What the native stack hands back when asked for bytes: Base64 for a passing answer of any
+  // content type but JSON; the plain text (or decoded JSON) of a failing one; decoded JSON for
+  // a JSON content type.
+  it.each([
+    ['bytes of a passing answer', 200, 'audio/mpeg', btoa('\x00\x01\xff'), bytes(0, 1, 255)],
+    ['a passing plain text', 200, 'text/plain', btoa('ok'), text('ok')],
+    ['a 401 text that reads as Base64', 401, 'text/plain', 'Unauthorized', text('Unauthorized')],
+    ['a 404 text', 404, 'text/plain; charset=utf-8', 'Not Found', text('Not Found')],
+    ['a 400 text with a blank', 400, 'text/plain', 'hello world', text('hello world')],
+    ['a 500 text "ok"', 500, '', 'ok', text('ok')],
+    ['a failing JSON answer', 422, 'application/json', { error: 'x' }, text('{"error":"x"}')],
+    ['a passing JSON object', 200, 'application/json; charset=utf-8', { a: 1 }, text('{"a":1}')],
+    ['a passing JSON list', 200, 'application/json', [1, 2], text('[1,2]')],
+    ['a JSON type whose body did not parse', 200, 'application/json', 'oops', text('oops')],
+    ['an empty passing answer', 200, 'text/plain', '', bytes()],
+    ['no data at all', 204, '', null, bytes()],
+  ])('reads %s', async (_name, status, contentType, data, body) => {
+    vi.mocked(CapacitorHttp.request).mockResolvedValue({
+      status,
+      headers: contentType ? { 'Content-Type': contentType } : {},
+      data,
+      url: '',
+    });
+    const res = await new CapacitorTransport().send(request());
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual(body);
+  });
+
+  it('ends an answer that never completes after the answer time-out', async () => {
+    vi.mocked(CapacitorHttp.request).mockReturnValue(new Promise(() => {}));
+    const started = Date.now();
+    await expect(
+      new CapacitorTransport().send(request({ answerTimeoutMs: 100 })),
+    ).rejects.toMatchObject({ kind: 'receiveTimeout' });
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(vi.mocked(CapacitorHttp.request).mock.calls[0][0].readTimeout).toBe(100);
   });
 });
