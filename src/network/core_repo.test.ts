@@ -81,6 +81,26 @@ describe('tutors', () => {
     await CoreRepo.getAgent('a/b?c#d');
     expect(tap.lastPath).toBe('/core/api/v1/agents/a%2Fb%3Fc%23d');
   });
+
+  it.each([['..'], ['.']])(
+    'refuses the id %j, which the address would drop, and sends nothing',
+    async (id) => {
+      const sent = tap.sent.length;
+      await expect(CoreRepo.getAgent(id)).rejects.toBeInstanceOf(KibHttpError);
+      await expect(CoreRepo.removeAgentConversations(id)).rejects.toBeInstanceOf(KibHttpError);
+      expect(tap.sent.length).toBe(sent);
+    },
+  );
+
+  it.each([
+    ['a..b', '/core/api/v1/agents/a..b'],
+    ['...', '/core/api/v1/agents/...'],
+    ['.a', '/core/api/v1/agents/.a'],
+    ['%2e%2E', '/core/api/v1/agents/%252e%252E'],
+  ])('keeps the id %j, which is no dot step, in the final address', async (id, path) => {
+    await CoreRepo.getAgent(id).catch(() => undefined);
+    expect(new URL(tap.last.url).pathname).toBe(path);
+  });
 });
 
 describe('promotions', () => {

@@ -63,7 +63,7 @@ describe('answer kinds', () => {
     }
   });
 
-  it('asks for JSON, text or bytes as the answer kind needs', async () => {
+  it('asks for JSON, text, bytes or nothing as the answer kind needs', async () => {
     const { client, sent } = answering('x');
     const api = new EndpointClient(client, 'http://h/');
     await api.text('POST', '/t', { a: null });
@@ -72,7 +72,7 @@ describe('answer kinds', () => {
     expect(sent.map((r) => [r.method, r.path, r.responseType, r.body])).toEqual([
       ['POST', '/t', 'text', { a: null }],
       ['POST', '/b', 'bytes', undefined],
-      ['DELETE', '/n', 'json', undefined],
+      ['DELETE', '/n', 'none', undefined],
     ]);
   });
 

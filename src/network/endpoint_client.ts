@@ -120,9 +120,9 @@ export class EndpointClient {
     throw new JsonReadError('', 'expected a byte answer');
   }
 
-  /** A call whose answer body is not looked at. */
+  /** A call whose answer body is not looked at: not decoded, not decrypted. */
   async nothing(method: HttpMethod, path: string, body?: JsonBody): Promise<void> {
-    await this.send(method, path, 'json', body);
+    await this.send(method, path, 'none', body);
   }
 
   /** A multipart upload whose answer is an object. */

@@ -1,5 +1,5 @@
-/** What an endpoint expects back: decoded JSON, plain text or raw bytes. */
-export type ResponseType = 'json' | 'text' | 'bytes';
+/** What an endpoint expects back: decoded JSON, plain text, raw bytes, or nothing at all. */
+export type ResponseType = 'json' | 'text' | 'bytes' | 'none';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

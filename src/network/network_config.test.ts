@@ -3,6 +3,7 @@ import { KibHttpError, type KibRequest } from './http_types';
 import { BuildSettings } from './build_settings';
 import { StandIn } from '../../test/stand_in';
 import { OperationCentralRepo } from './operation_central';
+import { EndpointClient } from './endpoint_client';
 import { KibHeaderInfo } from './kib_header_info';
 import {
   setHttpTransportForTests,
@@ -364,4 +365,71 @@ describe('the chain, step by step', () => {
       for (const line of l.split('\n')) expect(line.length).toBeLessThanOrEqual(90);
     }
   });
+});
+
+describe('failing statuses and answers nobody reads', () => {
+  const notJson = new TextEncoder().encode('<html>Unauthorized</html>');
+  beforeEach(() => outputs());
+
+  it.each([
+    [
+      'a 401 whose body is not the JSON it claims',
+      401,
+      'Unauthorized',
+      notJson,
+      '<html>Unauthorized</html>',
+    ],
+    ['a 422 with its JSON body', 422, 'Unprocessable Entity', '{"error":"x"}', { error: 'x' }],
+    ['a 500 with a plain text', 500, 'Internal Server Error', 'boom', 'boom'],
+    ['a 404 with an empty body', 404, 'Not Found', '', null],
+  ])(
+    '%s fails as a bad answer with its status and status text',
+    async (_n, status, statusText, body, data) => {
+      const onUnauthorized = vi.fn();
+      KibAppSettings.onUnauthorized = onUnauthorized;
+      setHttpTransportForTests(
+        new ScriptedTransport(() => ({
+          status,
+          statusText,
+          headers: { 'content-type': 'application/json' },
+          body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+        })),
+      );
+      const error = (await NetworkConfig.client()
+        .send(ops('/api/x'))
+        .catch((e: unknown) => e)) as KibHttpError;
+      expect(error).toBeInstanceOf(KibHttpError);
+      expect(error.kind).toBe('badResponse');
+      expect(error.response).toMatchObject({ status, statusText, data });
+      await Promise.resolve();
+      expect(onUnauthorized).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['a body that is not the JSON it claims', { body: notJson }],
+    ['an encrypted body whose key does not open', { json: { data: 'AAAA', key: ['bad'] } }],
+    ['an empty body', { body: new Uint8Array(0) }],
+  ])('an answer whose body is not looked at succeeds with %s', async (_n, answer) => {
+    setHttpTransportForTests(new ScriptedTransport(() => answer));
+    const client = new EndpointClient(NetworkConfig.client(), BuildSettings.baseUrl('core'));
+    await expect(client.nothing('DELETE', '/api/v1/agents/a1/conversations')).resolves.toBe(
+      undefined,
+    );
+  });
+});
+
+describe('dot steps in a path', () => {
+  it.each([['/api/v1/agents/..'], ['/api/./x'], ['/api/v1/%2E%2e/x?y=1'], ['/api/.%2e']])(
+    'refuses %j before sending it',
+    async (path) => {
+      outputs();
+      const transport = new ScriptedTransport(() => ({ json: {} }));
+      setHttpTransportForTests(transport);
+      await expect(NetworkConfig.client().send(ops(path))).rejects.toMatchObject({
+        kind: 'unknown',
+      });
+      expect(transport.sent).toHaveLength(0);
+    },
+  );
 });

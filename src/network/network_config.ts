@@ -85,22 +85,27 @@ async function run<T>(request: KibRequest): Promise<KibResponse<T>> {
 
   // Read on failing answers too: a service that refuses a skewed clock must still correct it.
   serverTime(answer);
-  let response: KibResponse<unknown>;
-  try {
-    response = {
-      status: answer.status,
-      statusText: answer.statusText,
-      headers: answer.headers,
-      data: decodeBody(x, answer),
-    };
-  } catch (e) {
-    return fail(x, new KibHttpError('unknown', errorText(e), undefined, x.uri));
-  }
+  const head = { status: answer.status, statusText: answer.statusText, headers: answer.headers };
+  // A failing status is decided first, whatever its body holds: a 401 whose body is not the
+  // JSON it claims must still sign out, and a 422 must still reach its handler.
   if (answer.status < 200 || answer.status >= 300) {
+    const response = { ...head, data: failureBody(answer) };
     return fail(
       x,
       new KibHttpError('badResponse', `Bad answer: status ${answer.status}`, response, x.uri),
     );
+  }
+  let response: KibResponse<unknown>;
+  if (request.responseType === 'none') {
+    // The endpoint does not look at the body, so nothing in it can fail the call.
+    response = { ...head, data: null };
+    logResponse(x, response);
+    return response as KibResponse<T>;
+  }
+  try {
+    response = { ...head, data: decodeBody(x, answer) };
+  } catch (e) {
+    return fail(x, new KibHttpError('unknown', errorText(e), undefined, x.uri));
   }
   try {
     response.data = payloadDecryption(x, response.data);
@@ -124,10 +129,24 @@ function requestInfo(x: Exchange): void {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
   const address = joinPath(x.baseUrl, x.request.path);
+  refuseDotSegments(x.request.path);
   const withQuery =
     pairs === '' ? address : `${address}${address.includes('?') ? '&' : '?'}${pairs}`;
   // Sent exactly as the URL class writes it, so the signed path is the path on the wire.
   x.uri = new URL(withQuery).href;
+}
+
+/**
+ * A path segment "." or ".." (also written "%2e") is dropped by the URL class with the segment
+ * before it, so an outside id such as ".." would send the request to another endpoint (and sign
+ * that one). Such a request is refused before it is sent; real ids never look like this.
+ */
+function refuseDotSegments(path: string): void {
+  const route = path.split(/[?#]/, 1)[0];
+  const dots = route.split('/').find((part) => /^(\.|%2e){1,2}$/i.test(part));
+  if (dots !== undefined) {
+    throw new KibHttpError('unknown', `The path segment "${dots}" would change the address`);
+  }
 }
 
 /** Step 3: the stored user's session. */
@@ -181,6 +200,20 @@ function decodeBody(x: Exchange, answer: TransportResponse): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     if (isJson) throw new Error('The answer is not the JSON it claims to be');
+    return text;
+  }
+}
+
+/**
+ * A failing answer's body for the error texts: its JSON when it holds JSON, else its text (null
+ * when empty). Never fails: the status already says what happened.
+ */
+function failureBody(answer: TransportResponse): unknown {
+  const text = new TextDecoder().decode(answer.body);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
     return text;
   }
 }
