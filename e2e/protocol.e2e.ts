@@ -23,21 +23,21 @@ const defaultSource = JSON.parse(
   fs.readFileSync('config/metadata_default.source.json', 'utf8'),
 ) as unknown[];
 
-const SID = 'e2e-S3ss10n-77f1';
-
+/** The session of a learner the stand-in knows; made anew after every reset. */
+let SID = '';
 /** A learner who has been here before and is signed in: the home page opens. */
-const returning = storedValues({
-  [StoredKeys.firstRun.name]: false,
-  [StoredKeys.guideRead.name]: true,
-  [StoredKeys.userSid.name]: JSON.stringify(SID),
-  [StoredKeys.userCache.name]: JSON.stringify({
-    id: 'u-e2e',
-    sid: SID,
-    code: 'K7E2E',
-    create_at: '2026-01-02T03:04:05.000Z',
-    name: 'Ann',
-  }),
-});
+let returning: Record<string, string> = {};
+
+async function signedInLearner(): Promise<void> {
+  const user = (await control('accounts', { name: 'Ann' })) as { sid: string };
+  SID = user.sid;
+  returning = storedValues({
+    [StoredKeys.firstRun.name]: false,
+    [StoredKeys.guideRead.name]: true,
+    [StoredKeys.userSid.name]: JSON.stringify(SID),
+    [StoredKeys.userCache.name]: JSON.stringify(user),
+  });
+}
 
 interface Recorded {
   method: string;
@@ -66,6 +66,7 @@ async function cachedMetadata(page: Page): Promise<unknown> {
 const flow = browserForFlows();
 beforeEach(async () => {
   await control('reset');
+  await signedInLearner();
 });
 
 async function start(
