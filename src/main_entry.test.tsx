@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager, FileOutput } from './utils/logger_manager';
@@ -7,6 +7,7 @@ import { AuthMethod } from './model/auth_method';
 import { MetadataLoader } from './model/appinfo/metadata_loader';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
+import { Session } from './network/session';
 import {
   addEventListener,
   exitApp,
@@ -169,9 +170,11 @@ describe('main', () => {
     await vi.advanceTimersByTimeAsync(0);
     await running;
     expect(events).toEqual(['hold', 'release']);
-    expect(KibAppSettings.onUnauthorized).toBe(launchSignIn);
     expect(shownPage('PreLaunchPage')).toBeTruthy();
     vi.useRealTimers();
+    // Once the first page is up, the services ending the session sign the learner out.
+    void Session.provider!.onUnauthorized();
+    await waitFor(() => expect(shownPage('LoginPage')).toBeTruthy());
   });
 
   it('waits for the floor when the configuration is quick', async () => {

@@ -8,6 +8,8 @@ import type { User } from './model/user';
 import type * as UserModuleNs from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
+import { Session } from './network/session';
+import { userSession } from './model/user_session';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
 
@@ -210,10 +212,15 @@ export async function addEventListener(): Promise<void> {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+let launched = false;
+
 /** The entry routine. */
 export async function main(): Promise<void> {
   // Marks for the start-up benchmark.
   performance.mark('kib:main');
+  // Requests carry the session from the first; an unauthorised answer signs the learner out
+  // only once the first page is up (before that the start-up chooses the page itself).
+  Session.install(userSession(() => launched && launchSignIn()));
   await holdSplash();
   performance.mark('kib:splash');
   try {
@@ -231,7 +238,7 @@ export async function main(): Promise<void> {
     // Show what can be shown rather than keep the splash up for ever.
     console.error('start-up failed', e);
   }
-  KibAppSettings.onUnauthorized = launchSignIn;
+  launched = true;
   AppLauncher.install({ launchApp, launchSignIn, exit: exitApp });
   try {
     launchApp();

@@ -1,5 +1,7 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure, fireEvent } from '@testing-library/react';
+import { Session } from '../src/network/session';
+import { userSession } from '../src/model/user_session';
 
 // A busy machine (CI, several suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
@@ -18,4 +20,10 @@ fireEvent.change = (el, init) => {
 
 afterEach(() => {
   cleanup();
+});
+
+// As in the app: requests carry the stored user's session. A test that watches the sign-out
+// on an unauthorised answer installs its own.
+beforeEach(() => {
+  Session.install(userSession(() => {}));
 });

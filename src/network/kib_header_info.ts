@@ -1,7 +1,7 @@
 import { DeviceInfo } from '../cross_platform/device_info';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
-import { VersionControl } from '../model/appinfo/version';
 import { Config, readableLocaleName } from '../model/localizations';
+import { deviceLanguage } from '../platform/device';
 
 export type HeaderValue = string | number | boolean;
 
@@ -10,7 +10,6 @@ export class KibHeaderInfo {
   static header(): Record<string, HeaderValue> {
     const d = DeviceInfo.instance;
     const p = PackageInfoPlus.instance;
-    const v = VersionControl.current;
     return {
       udid: d.udid,
       brand: d.brand,
@@ -21,8 +20,9 @@ export class KibHeaderInfo {
       rooted: d.rooted,
       carrier: d.carrier,
       icc: d.icc,
-      version: v.name ?? '',
-      version_code: v.code,
+      // The installed build, as the version rules name it.
+      version: p.versionName,
+      version_code: p.buildNumber,
       pkg: p.packageName,
       lc: platformLocale(),
       lang: readableLocaleName(Config.defaultLocale),
@@ -33,6 +33,5 @@ export class KibHeaderInfo {
 }
 
 function platformLocale(): string {
-  const tag = typeof navigator !== 'undefined' ? navigator.language : '';
-  return (tag || 'en-US').replace(/-/g, '_');
+  return (deviceLanguage() || 'en-US').replace(/-/g, '_');
 }

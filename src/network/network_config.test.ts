@@ -13,7 +13,8 @@ import {
 } from '../platform/http';
 import { SST } from '../utils/extension';
 import { LoggerManager } from '../utils/logger_manager';
-import { KibAppSettings } from '../utils/kib_app_settings';
+import { Session } from './session';
+import { userSession } from '../model/user_session';
 import { User } from '../model/user';
 import { defaultMetadataItems } from '../../server/services/operations.ts';
 import { encryptEnvelope, encryptText } from '../../server/protocol/envelope.ts';
@@ -63,7 +64,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   SST.offset = 0;
-  KibAppSettings.onUnauthorized = null;
   NetworkConfig.connectTimeoutMs = 15_000;
   NetworkConfig.answerTimeoutMs = 120_000;
 });
@@ -117,7 +117,7 @@ describe('against the stand-in', () => {
       signIn();
       const out = outputs();
       const onUnauthorized = vi.fn();
-      KibAppSettings.onUnauthorized = onUnauthorized;
+      Session.install(userSession(onUnauthorized));
       await standIn.fault({ method: 'GET', path: '/ops/api/metadata', ...fault });
 
       const err = await OperationCentralRepo.getMetadata().catch((e: unknown) => e);
@@ -143,7 +143,7 @@ describe('against the stand-in', () => {
   it('a 401 with nobody signed in still calls the sign-in handler; the caller gets the failure', async () => {
     outputs();
     const onUnauthorized = vi.fn();
-    KibAppSettings.onUnauthorized = onUnauthorized;
+    Session.install(userSession(onUnauthorized));
     await standIn.fault({ method: 'GET', path: '/ops/api/metadata', status: 401 });
     await expect(OperationCentralRepo.getMetadata()).rejects.toMatchObject({ kind: 'badResponse' });
     expect(onUnauthorized).toHaveBeenCalledTimes(1);

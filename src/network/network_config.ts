@@ -7,8 +7,7 @@ import { CommonUtil } from '../utils/common_util';
 import { SST } from '../utils/extension';
 import { aesDecrypt, rsaDecrypt } from '../utils/encryptor';
 import { LoggerManager } from '../utils/logger_manager';
-import { KibAppSettings } from '../utils/kib_app_settings';
-import type * as UserModule from '../model/user';
+import { Session } from './session';
 import { consoleLine, maskSid, writeMap } from './network_log';
 
 /** One request on its way through the chain. */
@@ -44,21 +43,18 @@ export class NetworkConfig {
 // The chain, in its fixed order. Request steps 1-4 before sending, answer steps 5-6 after an
 // answer, step 7 on any failure; the console log (8) comes last in each phase.
 
-// The user model brings the whole chat model with it; the metadata code at start-up must not
-// wait for it, so it is loaded with the first request instead.
-let userModule: typeof UserModule | undefined;
-
 async function run<T>(request: KibRequest): Promise<KibResponse<T>> {
   const x: Exchange = { request, baseUrl: request.baseUrl, query: {}, headers: {}, uri: '' };
+  let sid: string | null;
   try {
-    userModule ??= await import('../model/user');
+    sid = (await Session.provider?.sessionId()) ?? null;
   } catch (e) {
     return fail(x, new KibHttpError('unknown', errorText(e)));
   }
   try {
     serviceDomain(x);
     requestInfo(x);
-    sessionCookie(x, userModule);
+    sessionCookie(x, sid);
     timestampAndSignature(x);
   } catch (e) {
     const err = e instanceof KibHttpError ? e : new KibHttpError('unknown', String(e));
@@ -150,14 +146,8 @@ function refuseDotSegments(path: string): void {
 }
 
 /** Step 3: the stored user's session. */
-function sessionCookie(x: Exchange, users: typeof UserModule): void {
-  let user: UserModule.User | null = null;
-  try {
-    user = users.User.current();
-  } catch {
-    user = null;
-  }
-  if (user) x.headers['Cookie'] = `sid=${user.sid}`;
+function sessionCookie(x: Exchange, sid: string | null): void {
+  if (sid != null) x.headers['Cookie'] = `sid=${sid}`;
 }
 
 /** Step 4: the server-corrected time and the signature over everything set so far. */
@@ -256,10 +246,10 @@ function fail(x: Exchange, error: KibHttpError): never {
     ),
   );
   if (error.kind === 'badResponse' && error.response?.status === 401) {
-    const onUnauthorized = KibAppSettings.onUnauthorized;
-    if (onUnauthorized) {
+    const session = Session.provider;
+    if (session) {
       void Promise.resolve()
-        .then(onUnauthorized)
+        .then(() => session.onUnauthorized())
         .catch((e: unknown) => LoggerManager.logError(`Sign-out after 401 failed: ${String(e)}`));
     }
   }

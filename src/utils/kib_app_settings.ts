@@ -36,8 +36,6 @@ export class KibAppSettings {
   static hasReadGuide = false;
   /** Scene hints are switched on. */
   static openInspiration = true;
-  /** What the service client calls on an unauthorised answer; the start-up sets it. */
-  static onUnauthorized: (() => void) | null = null;
 
   /** The navigator of the running shell; dialogs opened from outside a page use it. */
   static readonly navigatorKey: { current: KibNavigator | null } = { current: null };
@@ -149,7 +147,6 @@ export class KibAppSettings {
     KibAppSettings.isFirstRun = true;
     KibAppSettings.hasReadGuide = false;
     KibAppSettings.openInspiration = true;
-    KibAppSettings.onUnauthorized = null;
     KibAppSettings.readAsset = readAssetText;
   }
 }

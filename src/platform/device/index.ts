@@ -23,6 +23,11 @@ export async function deviceFacts(): Promise<DeviceFacts> {
   };
 }
 
+/** The language tag the device or browser is set to ("en-US"), "" when it names none. */
+export function deviceLanguage(): string {
+  return typeof navigator !== 'undefined' ? navigator.language : '';
+}
+
 /** The platform's device identifier (in a browser: a random id kept by that browser). */
 export async function deviceIdentifier(): Promise<string> {
   return (await Device.getId()).identifier;

@@ -16,6 +16,8 @@ import { KibAudioCache } from '../../../utils/audio_cache';
 import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
 import { sp } from '../../../utils/shared_preferences_cached';
+import { Session } from '../../../network/session';
+import { userSession } from '../../../model/user_session';
 import { KibSpeechInput } from './kib_speech_input';
 import { KibVoiceRecorder } from './kib_voice_recorder';
 import fixtureUrl from '../../../../e2e/fixtures/speech.wav?url';
@@ -58,6 +60,8 @@ function track(name: string, model: KibChatAudioModel): KibChatAudioModel {
 }
 
 async function signIn(): Promise<void> {
+  // As the start-up does: requests carry the stored user's session.
+  Session.install(userSession(() => {}));
   await sp.init();
   const device = new RegisterDevice('audio-harness', 'harness', 'chromium', 'web', 0, false);
   const user = await AccountRepo.registerAnonymous(new RegisterSource(device, 'harness'));
