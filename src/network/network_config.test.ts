@@ -386,7 +386,7 @@ describe('failing statuses and answers nobody reads', () => {
     '%s fails as a bad answer with its status and status text',
     async (_n, status, statusText, body, data) => {
       const onUnauthorized = vi.fn();
-      KibAppSettings.onUnauthorized = onUnauthorized;
+      Session.install(userSession(onUnauthorized));
       setHttpTransportForTests(
         new ScriptedTransport(() => ({
           status,
