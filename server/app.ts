@@ -1,7 +1,5 @@
-import path from 'node:path';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { registerAccountService } from './services/account.ts';
 import { registerCoreService } from './services/core.ts';
 import { registerAssessService } from './services/assess.ts';
@@ -10,6 +8,7 @@ import { registerOperationsControl, registerOperationsService } from './services
 import { installProtocol } from './protocol/index.ts';
 import { registerControlRoutes } from './control.ts';
 import { registerStateControl } from './state/control.ts';
+import { registerStaticSite } from './static_site.ts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", or none to serve the services only. */
@@ -43,14 +42,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir;
   if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
-    // Every other GET is a page of the app (the app keeps its own routes).
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !isServicePath(req.url)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'NotFound', message: 'no such endpoint' });
-    });
+    await registerStaticSite(app, staticDir, isServicePath);
   }
   return app;
 }

@@ -11,6 +11,7 @@ import { useScreenScale } from '../../utils/screen_util';
 import { AccountServiceAgreement } from './account_service_agreement';
 import { ResendCoolDownWidget } from './resend_cool_down';
 import { canConfirm, LoginPageState, offersGuestEntry, otherMethods } from './login_page_state';
+import { KIB_FONT_FAMILY } from '../../utils/ui/kib_font';
 
 export interface LoginPageProps {
   /** Runs once after each successful sign-in, registration or guest entry. */
@@ -70,7 +71,7 @@ export function LoginPage({ onFinish, authMethod }: LoginPageProps): ReactNode {
         background: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
-        fontFamily: '"PingFang SC", system-ui, sans-serif',
+        fontFamily: KIB_FONT_FAMILY,
       }}
     >
       <DusAppBar leading={pushed ? <DusNavBackButton icon={<BackChevron />} /> : undefined} />

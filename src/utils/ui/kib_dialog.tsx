@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useScreenScale } from '../screen_util';
 import { cssColor, type KibColor } from './hex_color';
+import { KIB_FONT_FAMILY } from './kib_font';
 
-const FONT = '"PingFang SC", system-ui, sans-serif';
 const LINE_COLOR = 'rgba(61, 61, 61, 0.08)';
 
 export interface KibDialogProps {
@@ -36,7 +36,7 @@ export function KibDialog(p: KibDialogProps): ReactNode {
         background: 'transparent',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        fontFamily: FONT,
+        fontFamily: KIB_FONT_FAMILY,
         ...style,
       }}
     >
@@ -107,7 +107,7 @@ KibDialog.titleStyle = {
   fontSize: 18.67,
   fontWeight: 600,
   color: '#000000',
-  fontFamily: FONT,
+  fontFamily: KIB_FONT_FAMILY,
 } as const satisfies CSSProperties;
 
 KibDialog.messageStyle = {

@@ -14,6 +14,7 @@ export {
   screenMetrics,
   useScreenMetrics,
 } from './kib_screen_builder';
+import { KIB_FONT_FAMILY } from './kib_font';
 export type { KibScreenBuilderFn, ScreenMetrics } from './kib_screen_builder';
 
 /** How long the overlay keeps a toast before it removes it. */
@@ -196,7 +197,7 @@ const TEXT_STYLE: CSSProperties = {
   color: '#E6E6E6',
   fontSize: 14,
   fontWeight: 400,
-  fontFamily: '"PingFang SC", system-ui, sans-serif',
+  fontFamily: KIB_FONT_FAMILY,
   lineHeight: 1.45,
   whiteSpace: 'pre-wrap',
   textAlign: 'center',

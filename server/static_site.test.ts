@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+
+// A small build: a page, a hashed script big enough to be worth compressing, an unhashed file.
+const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};\n`;
+const page = `<!doctype html><html><head><title>Kibtalk</title></head><body>${' '.repeat(2000)}</body></html>`;
+let dir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-site-'));
+  fs.mkdirSync(path.join(dir, '_app'));
+  fs.mkdirSync(path.join(dir, 'assets/json'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), page);
+  fs.writeFileSync(path.join(dir, '_app/index-B-KEvGXA.js'), script);
+  fs.writeFileSync(path.join(dir, 'assets/json/loop.json'), JSON.stringify({ frames: script }));
+  app = await buildServer({ staticDir: dir });
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('serving the built app', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+  ])('answers Accept-Encoding %j with %s and the same bytes', async (accept, expected) => {
+    const res = await app.inject({
+      url: '/_app/index-B-KEvGXA.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload, expected)).toBe(script);
+  });
+
+  it.each([
+    ['a hashed script', '/_app/index-B-KEvGXA.js', 'public, max-age=31536000, immutable', script],
+    ['the page', '/', 'no-cache', page],
+    ['the page by name', '/index.html', 'no-cache', page],
+    ['a route of the app', '/chat?agentId=t1', 'no-cache', page],
+    ['an unhashed animation', '/assets/json/loop.json', 'no-cache', undefined],
+  ])('caches %s as %j', async (_what, url, cacheControl, body) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    if (body !== undefined) expect(decode(res.rawPayload, 'gzip')).toBe(body);
+  });
+
+  it('answers what is not a GET of a page with a JSON 404, not the page', async () => {
+    const res = await app.inject({ method: 'POST', url: '/chat', payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'NotFound', message: 'no such endpoint' });
+  });
+});

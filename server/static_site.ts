@@ -1,0 +1,49 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/** Files the build names by their content (`_app/name-HASH.ext`): a new build gives new names. */
+const HASHED_FILE = /^_app\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+export function cacheControlFor(relativePath: string): string {
+  if (HASHED_FILE.test(relativePath)) return 'public, max-age=31536000, immutable';
+  // The page and the unhashed files (pictures, animations) are checked again on every start,
+  // so a new build is picked up at once.
+  return 'no-cache';
+}
+
+/**
+ * Serves the built app at "/": compressed (brotli, else gzip) for clients that accept it,
+ * hashed files cached for good, every other GET outside the services answered with the page.
+ * Its own plugin scope, so compression covers these replies and not the services'.
+ */
+export async function registerStaticSite(
+  app: FastifyInstance,
+  dir: string,
+  isServicePath: (url: string) => boolean,
+): Promise<void> {
+  const root = path.resolve(dir);
+  await app.register(async (site) => {
+    // Before the static files, so its hook wraps their streams.
+    await site.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await site.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const relative = path.relative(root, filePath).split(path.sep).join('/');
+        reply.header('cache-control', cacheControlFor(relative));
+      },
+    });
+    // Every other GET is a page of the app (the app keeps its own routes). A route rather than
+    // the not-found handler, so it is compressed like the files.
+    site.get('/*', (req, reply) => {
+      if (isServicePath(req.url)) return reply.callNotFound();
+      return reply.type('text/html').sendFile('index.html');
+    });
+    site.setNotFoundHandler((_req, reply) => {
+      return reply.code(404).send({ error: 'NotFound', message: 'no such endpoint' });
+    });
+  });
+}
