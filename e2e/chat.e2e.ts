@@ -166,6 +166,14 @@ it('looks up a selected word in the dictionary', async () => {
   const lookUp = (await requests()).find((r) => r.path === '/assess/api/dict');
   expect(lookUp?.status).toBe(200);
   await screenshot(page, 'chat-dictionary-sheet');
+  // The UK sound is the stand-in's own web address, and it plays.
+  const heard = (await playerStates()).length;
+  const sound = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/sounds/dict/uk/day.mp3',
+  );
+  await page.getByTestId('chat-dict-uk').click();
+  expect((await sound).status()).toBe(200);
+  await expect.poll(async () => (await playerStates()).slice(heard)).toContain('speaking');
   // A tap above the panel closes the sheet and leaves the chat as it was.
   await page.mouse.click(195, 100);
   await page.getByTestId('chat-dict').waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountService } from './services/account.ts';
 import { registerCoreService } from './services/core.ts';
-import { registerAssessService } from './services/assess.ts';
+import { registerAssessService, registerDictionarySounds } from './services/assess.ts';
 import { registerAudioService } from './services/audio.ts';
 import { registerOperationsControl, registerOperationsService } from './services/operations.ts';
 import { installProtocol } from './protocol/index.ts';
@@ -32,6 +32,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await installProtocol(app, isServicePath);
   await registerControlRoutes(app);
   await registerOperationsControl(app);
+  await registerDictionarySounds(app);
   await registerStateControl(app);
 
   await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });

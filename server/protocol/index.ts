@@ -41,6 +41,11 @@ export function sessionIdOf(req: FastifyRequest): string | null {
   return null;
 }
 
+/** The origin a request reached the stand-in at, as the client wrote it. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+}
+
 /** Answers 200 with the body in the encrypted form {"data", "key"}. */
 export function sendEncrypted(reply: FastifyReply, body: unknown): FastifyReply {
   const s = serviceSettings();

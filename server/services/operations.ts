@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendEncrypted } from '../protocol/index.ts';
+import type { FastifyInstance } from 'fastify';
+import { originOf, sendEncrypted } from '../protocol/index.ts';
 import { onReset } from '../control.ts';
 import { AVATAR_FILES, avatarSvg } from '../fixtures/avatars.ts';
 import { shaped } from '../protocol/request_shape.ts';
@@ -17,11 +17,6 @@ const SITE = 'https://kibtalk.example.com';
 
 /** Where the stand-in serves the avatar pictures, below its own origin. */
 export const AVATAR_PATH = '/avatars/';
-
-/** The origin a request reached the stand-in at, as the client wrote it. */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-}
 
 /**
  * What the service publishes; differs from the app's built-in default in its links' "src". The

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { KibDict, KibDictPhonetic, KibDictSymbol } from '../../model/chat/kib_dict';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
+import { LoggerManager } from '../../utils/logger_manager';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { ChatDictDialog, showChatDictDialog } from './chat_dict_dialog';
 import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
@@ -103,19 +104,54 @@ it('playing the UK sound replaces the US one, and closing leaves it playing', as
   expect(fake.stops).toBe(stops);
 });
 
-it('never hands the player a sound address that is not a web address', async () => {
-  const d = dictOf();
-  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(
-    new KibDict(
-      d.definition,
-      new KibDictPhonetic(new KibDictSymbol('/x/', 'javascript:alert(1)'), d.phonetic.us),
-    ),
-  );
+it.each([
+  ['a script address', 'javascript:alert(1)'],
+  ['a data address', 'data:audio/mpeg;base64,SUQzBAAAAAAA'],
+  ['an empty text', ''],
+  ['no address at all', 'not a url'],
+])(
+  'never hands the player %s: the tap is logged and the icon stays at play',
+  async (_what, sound) => {
+    const d = dictOf();
+    const logged = vi.spyOn(LoggerManager, 'logError').mockImplementation(() => undefined);
+    vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(
+      new KibDict(
+        d.definition,
+        new KibDictPhonetic(new KibDictSymbol('/x/', sound), d.phonetic.us),
+      ),
+    );
+    render(<ChatDictDialog word="w" onClose={() => undefined} />);
+    await waitFor(() => screen.getByTestId('chat-dict-uk'));
+    fireEvent.click(screen.getByTestId('chat-dict-uk'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(fake.loaded).toHaveLength(0);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Sound not playable'));
+    expect(
+      screen.getByTestId('chat-dict-uk').querySelector('[data-play-state=resting]'),
+    ).not.toBeNull();
+  },
+);
+
+it('a sound that fails to load is logged and its icon returns to play', async () => {
+  const logged = vi.spyOn(LoggerManager, 'logError').mockImplementation(() => undefined);
+  vi.spyOn(KibAssessRepo, 'dict').mockResolvedValue(dictOf());
+  fake.autoReady = false;
   render(<ChatDictDialog word="w" onClose={() => undefined} />);
   await waitFor(() => screen.getByTestId('chat-dict-uk'));
   fireEvent.click(screen.getByTestId('chat-dict-uk'));
-  await act(async () => {
-    await Promise.resolve();
-  });
-  expect(fake.loaded).toHaveLength(0);
+  await waitFor(() => expect(fake.loads).toHaveLength(1));
+  await waitFor(() =>
+    expect(
+      screen.getByTestId('chat-dict-uk').querySelector('[data-play-state=loading]'),
+    ).not.toBeNull(),
+  );
+  act(() => fake.failLoad(new Error('404 Not Found')));
+  await waitFor(() =>
+    expect(
+      screen.getByTestId('chat-dict-uk').querySelector('[data-play-state=resting]'),
+    ).not.toBeNull(),
+  );
+  expect(logged).toHaveBeenCalledWith(expect.stringContaining('404 Not Found'));
 });

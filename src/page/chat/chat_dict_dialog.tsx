@@ -149,7 +149,11 @@ function PhoneticEntry({
   model: KibChatAudioModel;
 }): ReactNode {
   const onTap = () => {
-    if (model.remoteUrl == null) return;
+    if (model.remoteUrl == null) {
+      // Not a web address: nothing the player may load, so the icon stays at play.
+      LoggerManager.logError(`Sound not playable: ${JSON.stringify(detail.sound.slice(0, 60))}`);
+      return;
+    }
     model.speak().catch((e: unknown) => LoggerManager.logError(`Sound failed: ${String(e)}`));
   };
   return (
