@@ -59,7 +59,7 @@ interface CodeTexts {
 }
 
 /** The text form of an answer body, or none when it is empty. */
-function bodyText(data: unknown): string | null {
+export function bodyText(data: unknown): string | null {
   if (data == null || data === '') {
     return null;
   }

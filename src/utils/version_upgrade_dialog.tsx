@@ -4,8 +4,8 @@ import { VersionControl } from '../model/appinfo/version';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { KibVersionUpgradeDialog } from './ui/kib_version_upgrade_dialog';
 import { LoggerManager } from './logger_manager';
-import { openExternalLink } from '../platform/browser';
 import { isWebLink } from './links';
+import { MeUtil } from './me_util';
 
 /** Fills the upgrade card with the latest version's notes and actions. */
 export class VersionUpgradeDialog {
@@ -47,6 +47,5 @@ function homepageOfApp(): string | null {
 
 /** Opens a link in an outside application; answers whether it was opened. */
 export async function openOutside(url: string | null | undefined): Promise<boolean> {
-  // Links come from the services: only absolute http and https addresses are opened.
-  return openExternalLink(url);
+  return MeUtil.launchURL(url);
 }

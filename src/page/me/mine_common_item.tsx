@@ -1,0 +1,158 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Png } from '../../utils/ui/png';
+
+const TITLE_STYLE: CSSProperties = {
+  color: '#383C47',
+  fontSize: 16,
+  fontWeight: 600,
+};
+
+/** The description's look when the row is given none. */
+export const MINE_DES_STYLE: CSSProperties = { color: '#999999', fontSize: 14, fontWeight: 400 };
+
+const ONE_LINE: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+export interface MineCommonItemProps {
+  onTap: () => void;
+  iconWidget?: ReactNode;
+  title: string;
+  description?: string | null;
+  /** The arrow; given by the makers below. */
+  trailing: ReactNode;
+  /** A circular picture before the arrow. */
+  image?: ReactNode;
+  titleStyle?: CSSProperties;
+  desStyle?: CSSProperties;
+  /** Inner spacing; 20 units left and right when absent. */
+  padding?: CSSProperties['padding'];
+  height?: number;
+}
+
+/** One menu row of the me, account and developer pages: a flat button as wide as its card. */
+export function MineCommonItem(p: MineCommonItemProps): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={p.onTap}
+      data-mine-row={p.title}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        minHeight: p.height ?? 56,
+        boxSizing: 'border-box',
+        padding: p.padding ?? '0 20px',
+        border: 'none',
+        background: 'transparent',
+        fontFamily: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {p.iconWidget != null ? (
+        <span style={{ display: 'flex', marginRight: 10, flexShrink: 0 }}>{p.iconWidget}</span>
+      ) : null}
+      <span style={{ ...TITLE_STYLE, ...p.titleStyle, ...ONE_LINE, flex: 1, minWidth: 0 }}>
+        {p.title}
+      </span>
+      {p.description != null && p.description !== '' ? (
+        <span
+          data-mine-des=""
+          style={{ ...(p.desStyle ?? MINE_DES_STYLE), ...ONE_LINE, marginRight: 10, maxWidth: '60%' }}
+        >
+          {p.description}
+        </span>
+      ) : null}
+      {p.image != null ? (
+        <span
+          style={{
+            display: 'flex',
+            margin: '4px 8px 4px 4px',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            flexShrink: 0,
+          }}
+        >
+          {p.image}
+        </span>
+      ) : null}
+      <span style={{ display: 'flex', flexShrink: 0 }}>{p.trailing}</span>
+    </button>
+  );
+}
+
+const arrow = () => Png.name('mine_right_arrow', { width: 7, height: 14 });
+
+/** A row with its title and the trailing arrow, and optionally an icon and a grey value. */
+MineCommonItem.trailingArrow = function trailingArrow(
+  onTap: () => void,
+  title: string,
+  o: {
+    iconWidget?: ReactNode;
+    description?: string | null;
+    desStyle?: CSSProperties;
+    padding?: CSSProperties['padding'];
+  } = {},
+): ReactNode {
+  return (
+    <MineCommonItem
+      onTap={onTap}
+      title={title}
+      trailing={arrow()}
+      iconWidget={o.iconWidget}
+      description={o.description}
+      desStyle={o.desStyle}
+      padding={o.padding}
+    />
+  );
+};
+
+/** A row with a circular picture before the arrow. */
+MineCommonItem.imageArrow = function imageArrow(
+  image: ReactNode,
+  onTap: () => void,
+  title: string,
+): ReactNode {
+  return <MineCommonItem onTap={onTap} title={title} trailing={arrow()} image={image} />;
+};
+
+/** Shared pieces of the me pages. */
+export class MineUIConst {
+  private constructor() {}
+
+  /** The line between rows: 1 unit high, indented 18 units at its start, grey at 8 %. */
+  static readonly divider: ReactNode = (
+    <div
+      data-mine-divider=""
+      style={{ height: 1, marginLeft: 18, background: 'rgba(128, 128, 128, 0.08)' }}
+    />
+  );
+}
+
+/** The white rounded card the rows of a page sit in. */
+export function MineCard({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 12,
+        overflow: 'hidden',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
