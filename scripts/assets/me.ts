@@ -19,20 +19,6 @@ function menuIcon(name: string, icon: string, tint: string): Picture {
   };
 }
 
-/** A round entry of the other sign-in methods on the bind page. */
-function bindEntry(name: string, icon: string, tint: string): Picture {
-  return {
-    name,
-    size: { width: 44, height: 44 },
-    svg: svgDoc(
-      44,
-      44,
-      `<circle cx="22" cy="22" r="22" fill="${tint}"/>` +
-        lucideAt(icon, { x: 11, y: 11, size: 22, stroke: '#FFFFFF', strokeWidth: 2 }),
-    ),
-  };
-}
-
 // A soft green sky over the page's light grey: the profile sits on the green, the menu card
 // on the fading part.
 const meBg: Picture = {
@@ -100,6 +86,4 @@ export const pictures: Picture[] = [
   demon,
   rightArrow,
   portraitDefault,
-  bindEntry('me_bind_phone', 'smartphone', GREEN),
-  bindEntry('me_bind_email', 'mail', '#5B8DEF'),
 ];

@@ -1,6 +1,21 @@
 import { lucideAt, svgDoc, type Picture } from '../asset_kit.ts';
 
-// Pictures the account pages share with other pages: the dark back control and the app logo.
+// Pictures the account pages share with other pages: the dark back control, the app logo and
+// the entries of the other sign-in methods.
+
+/** A round entry of the other sign-in methods on the bind page. */
+function bindEntry(name: string, icon: string, tint: string): Picture {
+  return {
+    name,
+    size: { width: 44, height: 44 },
+    svg: svgDoc(
+      44,
+      44,
+      `<circle cx="22" cy="22" r="22" fill="${tint}"/>` +
+        lucideAt(icon, { x: 11, y: 11, size: 22, stroke: '#FFFFFF', strokeWidth: 2 }),
+    ),
+  };
+}
 
 const backBlack: Picture = {
   name: 'icon_back_black',
@@ -29,4 +44,9 @@ const appLogo: Picture = {
   ),
 };
 
-export const pictures: Picture[] = [backBlack, appLogo];
+export const pictures: Picture[] = [
+  backBlack,
+  appLogo,
+  bindEntry('me_bind_phone', 'smartphone', '#00C87E'),
+  bindEntry('me_bind_email', 'mail', '#5B8DEF'),
+];

@@ -8,6 +8,7 @@ import { LoginPage } from './login/login_page';
 import { KibForeignPage } from './foreign/kib_foreign_page';
 import { ScenePage } from './scene/scene_page';
 import { MainPageState, MAIN_TAB_COUNT } from './main_page_state';
+import { MePage } from './me/me_page';
 
 export interface MainPageProps {
   /** The tab shown first: 0 teacher (the start-up), 1 scenes (leaving the guide's first topic), 2 me. */
@@ -46,7 +47,7 @@ function placeholder(name: string): ComponentType<MainTabProps> {
 const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabProps> }[] = [
   { label: '外教', icon: 'foreign_teacher', Page: KibForeignPage },
   { label: '情景', icon: 'scene', Page: ScenePage },
-  { label: '我的', icon: 'me', Page: placeholder('MePage') },
+  { label: '我的', icon: 'me', Page: MePage },
 ];
 
 /**

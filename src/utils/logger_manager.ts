@@ -1,4 +1,4 @@
-import { appendLogText, logFileUri } from '../platform/log_file';
+import { appendLogText, logFileUri, readLogBytes } from '../platform/log_file';
 
 export type LogLevel = 'info' | 'error';
 
@@ -110,6 +110,11 @@ export class LoggerManager {
   /** The log file's path (its bare name when the platform has no external storage). */
   static loggerFilePath(): Promise<string> {
     return logFileUri(LOG_FILE_NAME);
+  }
+
+  /** The log file's bytes, or null when there is none; an unreadable file rejects. */
+  static readLogFile(): Promise<Uint8Array | null> {
+    return readLogBytes(LOG_FILE_NAME);
   }
 
   static logError(text: string): void {

@@ -77,11 +77,17 @@ export class DusAction {
    * Binds, and on a conflict asks whether the binding moves here. Answers false only when the
    * learner declines the move.
    */
-  static async bindAccountSafety(account: string, type: ActionType, code: string): Promise<boolean> {
+  static async bindAccountSafety(
+    account: string,
+    type: ActionType,
+    code: string,
+  ): Promise<boolean> {
     const conflict = await DusAction.bindAccountAndCheckConflict(account, type, code);
     if (!conflict) return true;
     const word = type === ActionType.mobile ? S.current.me_phone_number : S.current.email_account;
-    const move = await DusDialogs.showConflictAccountToChange(S.current.rebinding_account_dialog(word));
+    const move = await DusDialogs.showConflictAccountToChange(
+      S.current.rebinding_account_dialog(word),
+    );
     if (!move) return false;
     await DusAction.bindAccountAndCheckConflict(account, type, code, true);
     return true;

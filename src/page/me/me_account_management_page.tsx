@@ -7,6 +7,7 @@ import { KibDialog } from '../../utils/ui/kib_dialog';
 import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { BindOrModifyAccountPage } from './bind_or_modify_account_page';
 import { DusAction } from './dus_action';
+import { accountRows } from './account_rules';
 import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
 import { NoUser } from './me_personal_info_page';
@@ -14,17 +15,6 @@ import { useCurrentUser } from './use_current_user';
 
 /** The route name the bind page is pushed under. */
 export const BIND_ROUTE = '/mine_bind_modify';
-
-/** Which account rows the page shows, from the metadata's sign-in methods. */
-export function accountRows(
-  options: readonly string[],
-  defaultType: AuthMethodType,
-): { mobile: boolean; email: boolean } {
-  return {
-    mobile: options.includes('mobile') || defaultType === AuthMethodType.mobile,
-    email: options.includes('email') || defaultType === AuthMethodType.email,
-  };
-}
 
 /** The account and security page: the bound mobile number and e-mail address, and deletion. */
 export function MeAccountManagementPage(): ReactNode {

@@ -63,7 +63,12 @@ export function MineCommonItem(p: MineCommonItemProps): ReactNode {
       {p.description != null && p.description !== '' ? (
         <span
           data-mine-des=""
-          style={{ ...(p.desStyle ?? MINE_DES_STYLE), ...ONE_LINE, marginRight: 10, maxWidth: '60%' }}
+          style={{
+            ...(p.desStyle ?? MINE_DES_STYLE),
+            ...ONE_LINE,
+            marginRight: 10,
+            maxWidth: '60%',
+          }}
         >
           {p.description}
         </span>
@@ -155,4 +160,3 @@ export function MineCard({
     </div>
   );
 }
-

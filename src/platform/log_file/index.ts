@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** The log file's place: the app's directory on external storage. */
@@ -34,4 +35,28 @@ export async function readLogText(name: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The file's bytes, or null when there is no such file. A file that exists but cannot be read
+ * rejects.
+ */
+export async function readLogBytes(name: string): Promise<Uint8Array | null> {
+  try {
+    await Filesystem.stat({ directory: DIRECTORY, path: name });
+  } catch {
+    return null;
+  }
+  const r = await Filesystem.readFile({ directory: DIRECTORY, path: name });
+  if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
+  // The phone answers base64; the browser's store keeps the appended text as it was written.
+  if (Capacitor.isNativePlatform()) return base64Bytes(r.data);
+  return new TextEncoder().encode(r.data);
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }

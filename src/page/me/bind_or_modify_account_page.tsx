@@ -1,0 +1,257 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { AuthMethod, AuthMethodType } from '../../model/auth_method';
+import { User } from '../../model/user';
+import { CommonUtil } from '../../utils/common_util';
+import { StringForm } from '../../utils/extension';
+import { useNavigator } from '../../utils/kib_navigator';
+import { useScreenScale } from '../../utils/screen_util';
+import { KibLoading } from '../../utils/ui/kib_loading';
+import { KibTextButton } from '../../utils/ui/kib_text_button';
+import { Png } from '../../utils/ui/png';
+import { AccountServiceAgreement } from '../login/account_service_agreement';
+import { ResendCoolDownController, ResendCoolDownWidget } from '../login/resend_cool_down';
+import { ActionType, DusAction } from './dus_action';
+import { MePageBar } from './me_page_bar';
+import { bindTexts, isBindMode, otherBindKinds } from './account_rules';
+
+/** The route name of a bind page that replaced another of a different kind. */
+export const OTHER_BIND_ROUTE = '/bind_or_modify_account';
+
+const canConfirm = (account: string, code: string) => account !== '' && code.length === 4;
+
+/** Binds a mobile number or an e-mail address to the account, or changes the bound one. */
+export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMethod }): ReactNode {
+  const nav = useNavigator();
+  const { width } = useScreenScale();
+  const [method] = useState(() => authMethod ?? AuthMethod.of(AuthMethod.defaultType));
+  const type = method.type;
+  const [user] = useState(() => User.current());
+  const [agreed, setAgreed] = useState(false);
+  const [account, setAccount] = useState('');
+  const [code, setCode] = useState('');
+  const [coolDown] = useState(() => new ResendCoolDownController());
+  useEffect(() => () => coolDown.stop(), [coolDown]);
+  const s = S.current;
+  const mobile = type === AuthMethodType.mobile;
+  const texts = bindTexts(type, user);
+  const bindMode = isBindMode(type, user);
+  const others = bindMode ? otherBindKinds(type, user) : [];
+
+  const handleCooling = () => {
+    if (coolDown.isCooling.value) return;
+    const text = account.trim();
+    const current = User.current();
+    if (type === AuthMethodType.email && !CommonUtil.isValidEmail(text)) {
+      return KibLoading.showToast(s.mine_agreement_correct_email_input);
+    }
+    if (mobile && !CommonUtil.isValidMobile(text)) {
+      return KibLoading.showToast(s.bind_modify_account_hint_correct_mobile_input);
+    }
+    if (mobile && text === StringForm.wipeAreaCode(current?.mobile ?? '')) {
+      return KibLoading.showToast('该手机号与当前手机号相同');
+    }
+    if (!mobile && text === (current?.email ?? null)) {
+      return KibLoading.showToast('该邮箱号与当前邮箱号相同');
+    }
+    coolDown.coolDown();
+    void method.sendVerifyCode(text);
+  };
+
+  const confirmHandle = async (isAgreed = agreed): Promise<void> => {
+    if (!isAgreed) {
+      await AccountServiceAgreement.popupAgreementDialog(nav, () => {
+        setAgreed(true);
+        void confirmHandle(true);
+      });
+      return;
+    }
+    const a = account.trim();
+    const c = code.trim();
+    if (mobile && !CommonUtil.isValidMobile(a)) {
+      return KibLoading.showToast(s.bind_modify_account_hint_correct_mobile_input);
+    }
+    if (type === AuthMethodType.email && !CommonUtil.isValidEmail(a)) {
+      return KibLoading.showToast(s.mine_agreement_correct_email_input);
+    }
+    const done = await DusAction.bindAccountSafety(
+      a,
+      type === AuthMethodType.email ? ActionType.email : ActionType.mobile,
+      c,
+    );
+    if (done) nav.pop();
+  };
+
+  const confirmable = canConfirm(account, code);
+  return (
+    <div
+      data-page="BindOrModifyAccountPage"
+      data-kind={type}
+      onPointerDown={(e) => {
+        // A tap outside the fields drops the keyboard.
+        if (
+          !(e.target instanceof HTMLInputElement) &&
+          document.activeElement instanceof HTMLElement
+        ) {
+          document.activeElement.blur();
+        }
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <MePageBar />
+      <div
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '0 30px',
+          minHeight: 0,
+        }}
+      >
+        <div style={{ marginTop: 20, marginBottom: 36 }}>
+          <div data-bind-title="" style={{ fontSize: 26, fontWeight: 600, color: '#141414' }}>
+            {texts.title}
+          </div>
+          <div
+            data-bind-des=""
+            style={{ fontSize: 14, color: '#999999', marginTop: 10, minHeight: 20 }}
+          >
+            {texts.des}
+          </div>
+        </div>
+        <div style={fieldRow}>
+          {mobile ? (
+            <span style={{ fontSize: 17, color: '#141414', marginRight: 12, fontWeight: 500 }}>
+              +86
+            </span>
+          ) : null}
+          <input
+            data-bind-account=""
+            aria-label={
+              mobile
+                ? s.bind_modify_account_hint_mobile_input
+                : s.bind_modify_account_hint_email_input
+            }
+            placeholder={
+              mobile
+                ? s.bind_modify_account_hint_mobile_input
+                : s.bind_modify_account_hint_email_input
+            }
+            inputMode={mobile ? 'numeric' : 'email'}
+            type={mobile ? 'tel' : 'email'}
+            maxLength={mobile ? 11 : undefined}
+            value={account}
+            onChange={(e) => setAccount(e.target.value)}
+            style={inputStyle}
+          />
+          {account !== '' ? (
+            <button
+              type="button"
+              aria-label="清空"
+              onClick={() => setAccount('')}
+              style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            >
+              {Png.name('mine_input_clean', { width: 18, height: 18 })}
+            </button>
+          ) : null}
+        </div>
+        <div style={fieldRow}>
+          <input
+            data-bind-code=""
+            aria-label={s.mine_account_email_verification_tip}
+            placeholder={s.mine_account_email_verification_tip}
+            inputMode="numeric"
+            maxLength={4}
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            style={inputStyle}
+          />
+          <ResendCoolDownWidget controller={coolDown} onTap={handleCooling} />
+        </div>
+        <div style={{ marginTop: 40 }}>
+          <KibTextButton
+            title={s.app_confirm}
+            color={confirmable ? 0xff00c87e : 0xffe2e2e2}
+            onPressed={() => {
+              if (confirmable) void confirmHandle();
+            }}
+            size={{ width: width - 60, height: 50 }}
+            fontSize={17}
+            radius={25}
+          />
+        </div>
+        <div style={{ flex: '1 1 auto' }} />
+        {bindMode ? (
+          <div data-bind-others="" style={{ textAlign: 'center' }}>
+            <div style={{ fontSize: 13, color: '#999999', opacity: others.length === 0 ? 0 : 1 }}>
+              其他方式绑定
+            </div>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'center',
+                gap: 48,
+                marginTop: 16,
+                minHeight: 44,
+              }}
+            >
+              {others.map((kind) => (
+                <button
+                  key={kind}
+                  type="button"
+                  data-bind-other={kind}
+                  aria-label={kind}
+                  onClick={() =>
+                    void nav.pushReplacement(OTHER_BIND_ROUTE, () => (
+                      <BindOrModifyAccountPage authMethod={AuthMethod.of(kind)} />
+                    ))
+                  }
+                  style={{
+                    padding: 0,
+                    border: 'none',
+                    background: 'transparent',
+                    cursor: 'pointer',
+                  }}
+                >
+                  {Png.name(kind === AuthMethodType.mobile ? 'me_bind_phone' : 'me_bind_email', {
+                    width: 44,
+                    height: 44,
+                  })}
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+        <div style={{ margin: '24px 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+          <AccountServiceAgreement isAgreed={agreed} onTap={() => setAgreed((a) => !a)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const fieldRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 56,
+  borderBottom: '1px solid #EEEEEE',
+};
+
+const inputStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  height: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 17,
+  color: '#141414',
+  fontFamily: 'inherit',
+  padding: 0,
+};
