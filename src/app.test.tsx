@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { App, appContext, parseChatRoute } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
+import { sp } from './utils/shared_preferences_cached';
+import { MemoryKeyValueStore } from './platform/preferences/key_value_store';
 
 describe('parseChatRoute', () => {
   it.each([
@@ -48,10 +50,13 @@ describe('App', () => {
   });
 
   it('opens "/mine_bind_modify" by name', async () => {
+    sp.resetForTests(new MemoryKeyValueStore());
+    await sp.init();
     render(<App key="k" home={<div>home</div>} />);
     act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/mine_bind_modify'));
-    expect(screen.getByText('BindOrModifyAccountPage')).toBeTruthy();
-  });
+    // Without metadata the default method is e-mail; without a user the page binds.
+    expect(await screen.findByText('绑定邮箱号', {}, { timeout: 10_000 })).toBeTruthy();
+  }, 15_000);
 
   it('a chat route name opens a route that stays empty while nothing is shown', () => {
     render(<App key="k" home={<div>home</div>} />);

@@ -147,9 +147,20 @@ function HomeRoute({ home }: { home: ReactNode }): ReactNode {
   return home;
 }
 
-/** Stands in for the account binding page until it lands. */
+// The binding page is loaded when its route is opened: the first pages need none of it.
+const LazyBindPage = lazy(() =>
+  import('./page/me/bind_or_modify_account_page').then((m) => ({
+    default: m.BindOrModifyAccountPage,
+  })),
+);
+
+/** The binding page with the default sign-in method. */
 function BindOrModifyAccountPage(): ReactNode {
-  return <div>BindOrModifyAccountPage</div>;
+  return (
+    <Suspense fallback={null}>
+      <LazyBindPage />
+    </Suspense>
+  );
 }
 
 /**

@@ -10,6 +10,8 @@ import { VersionControl } from '../model/appinfo/version';
 import { VersionUpgrade } from '../utils/version_upgrade';
 import type { ConnectivityResult } from '../platform/network';
 import { MainPage, type MainTabProps } from './main_page';
+import { sp } from '../utils/shared_preferences_cached';
+import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 
 // The platform's notifications, driven by the tests.
 const platform = vi.hoisted(() => ({
@@ -67,7 +69,10 @@ const visibleTabs = () =>
 const boundUser = { isBind: true } as User;
 const unboundUser = { isBind: false } as User;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The me tab reads the stored user.
+  sp.resetForTests(new MemoryKeyValueStore());
+  await sp.init();
   platform.status = 'wifi';
   platform.connectivity = [];
   platform.resume = [];

@@ -39,7 +39,10 @@ async function recordFromBundle(minify: boolean): Promise<{ record: string; code
         load(id) {
           if (id === '\0entry') return entry;
           if (id === '\0log_file') {
-            return 'export async function appendLogText() {} export async function logFileUri(n) { return n; }';
+            return (
+              'export async function appendLogText() {} export async function logFileUri(n) { return n; }' +
+              ' export async function readLogBytes() { return null; }'
+            );
           }
           return null;
         },

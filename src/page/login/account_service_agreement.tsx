@@ -4,7 +4,7 @@ import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import type { KibNavigator } from '../../utils/kib_navigator';
 import { KibDialog } from '../../utils/ui/kib_dialog';
 import { Png } from '../../utils/ui/png';
-import { openExternalLink } from '../../platform/browser';
+import { MeUtil } from '../../utils/me_util';
 
 const GREEN = '#00C87E';
 
@@ -34,7 +34,7 @@ function splitAround(text: string, title: string): { before: string; after: stri
 
 /** Opens a link of the metadata in the phone's browser; one that is no web address does nothing. */
 export function launchURL(url: string | null): Promise<boolean> {
-  return openExternalLink(url);
+  return MeUtil.launchURL(url);
 }
 
 /** A title of the agreement as a green link to its document. */

@@ -3,6 +3,7 @@ import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import type { User } from '../../model/user';
 import { CommonUtil } from '../../utils/common_util';
 import { StringForm } from '../../utils/extension';
+import { LoggerManager } from '../../utils/logger_manager';
 
 /** Whether the page binds (nothing of its kind is bound) rather than changes. */
 export function isBindMode(type: AuthMethodType, user: User | null): boolean {
@@ -44,7 +45,7 @@ export function bindTexts(type: AuthMethodType, user: User | null): { title: str
 
 /** The other kinds the bind page offers in bind mode: those offered and not bound yet. */
 export function otherBindKinds(type: AuthMethodType, user: User | null): AuthMethodType[] {
-  const options = AuthMethod.options;
+  const options = offeredMethods().options;
   const kinds: AuthMethodType[] = [];
   if (
     options.includes('mobile') &&
@@ -68,4 +69,14 @@ export function accountRows(
     mobile: options.includes('mobile') || defaultType === AuthMethodType.mobile,
     email: options.includes('email') || defaultType === AuthMethodType.email,
   };
+}
+
+/** The sign-in methods the metadata offers; none beyond the e-mail default when it is unreadable. */
+export function offeredMethods(): { defaultType: AuthMethodType; options: readonly string[] } {
+  try {
+    return { defaultType: AuthMethod.defaultType, options: AuthMethod.options };
+  } catch (e) {
+    LoggerManager.logError(`sign-in methods unreadable: ${String(e)}`);
+    return { defaultType: AuthMethodType.email, options: [] };
+  }
 }

@@ -13,7 +13,7 @@ import { AccountServiceAgreement } from '../login/account_service_agreement';
 import { ResendCoolDownController, ResendCoolDownWidget } from '../login/resend_cool_down';
 import { ActionType, DusAction } from './dus_action';
 import { MePageBar } from './me_page_bar';
-import { bindTexts, isBindMode, otherBindKinds } from './account_rules';
+import { bindTexts, isBindMode, offeredMethods, otherBindKinds } from './account_rules';
 
 /** The route name of a bind page that replaced another of a different kind. */
 export const OTHER_BIND_ROUTE = '/bind_or_modify_account';
@@ -24,7 +24,7 @@ const canConfirm = (account: string, code: string) => account !== '' && code.len
 export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMethod }): ReactNode {
   const nav = useNavigator();
   const { width } = useScreenScale();
-  const [method] = useState(() => authMethod ?? AuthMethod.of(AuthMethod.defaultType));
+  const [method] = useState(() => authMethod ?? AuthMethod.of(offeredMethods().defaultType));
   const type = method.type;
   const [user] = useState(() => User.current());
   const [agreed, setAgreed] = useState(false);

@@ -7,7 +7,7 @@ import { KibDialog } from '../../utils/ui/kib_dialog';
 import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { BindOrModifyAccountPage } from './bind_or_modify_account_page';
 import { DusAction } from './dus_action';
-import { accountRows } from './account_rules';
+import { accountRows, offeredMethods } from './account_rules';
 import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
 import { NoUser } from './me_personal_info_page';
@@ -20,7 +20,8 @@ export const BIND_ROUTE = '/mine_bind_modify';
 export function MeAccountManagementPage(): ReactNode {
   const user = useCurrentUser();
   const nav = useNavigator();
-  const rows = accountRows(AuthMethod.options, AuthMethod.defaultType);
+  const offered = offeredMethods();
+  const rows = accountRows(offered.options, offered.defaultType);
   const pushBind = (type: AuthMethodType) =>
     void nav.push(BIND_ROUTE, () => <BindOrModifyAccountPage authMethod={AuthMethod.of(type)} />);
 

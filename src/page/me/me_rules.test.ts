@@ -21,7 +21,7 @@ describe('nickname input rules', () => {
     ['a typed letter is kept', 'Ann', 'Anna', 'Anna'],
     ['a Chinese character is dropped', 'Ann', 'Ann张', 'Ann'],
     ['a symbol outside the set is dropped', 'Ann', 'Ann@', 'Ann'],
-    ['the allowed punctuation and spaces stay', '', 'Hi, me. ok!?', 'Hi, me. ok!?'],
+    ['the allowed punctuation and spaces stay', '', 'Hi, ok. ?!', 'Hi, ok. ?!'],
     ['a pasted text is filtered whole', '', 'ab#c', 'abc'],
     ['a full field takes no 11th character', 'abcdefghij', 'abcdefghijk', 'abcdefghij'],
     ['a long paste into a short field is cut to 10', 'ab', 'ab123456789xyz', 'ab12345678'],

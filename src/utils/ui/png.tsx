@@ -15,7 +15,12 @@ export class Png {
    */
   static name(
     name: string,
-    o: { width?: number | string; height?: number | string; fit?: BoxFit; style?: CSSProperties } = {},
+    o: {
+      width?: number | string;
+      height?: number | string;
+      fit?: BoxFit;
+      style?: CSSProperties;
+    } = {},
   ): ReactNode {
     const url = assetImageUrl(name);
     return (
