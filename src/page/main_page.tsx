@@ -32,18 +32,7 @@ export const MAIN_BOTTOM_BAR_HEIGHT = 56;
 const GREEN = '#00C87E';
 const GREY = '#9E9E9E';
 
-function placeholder(name: string): ComponentType<MainTabProps> {
-  return function TabPlaceholder({ visible }: MainTabProps): ReactNode {
-    const shown = useValue(visible);
-    return (
-      <div data-page={name} data-visible={shown} style={{ padding: 24, color: GREY }}>
-        {name}
-      </div>
-    );
-  };
-}
-
-// The tabs in the bar's order. A tab's page replaces its placeholder here.
+// The tabs in the bar's order.
 const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabProps> }[] = [
   { label: '外教', icon: 'foreign_teacher', Page: KibForeignPage },
   { label: '情景', icon: 'scene', Page: ScenePage },

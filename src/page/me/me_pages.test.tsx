@@ -304,7 +304,11 @@ describe('settings', () => {
 
   it('signing out forgets the session and starts a new shell; cancelling keeps it', async () => {
     const launches = { signIn: 0, app: 0 };
-    AppLauncher.install({ launchApp: () => launches.app++, launchSignIn: () => launches.signIn++ });
+    AppLauncher.install({
+      launchApp: () => launches.app++,
+      launchSignIn: () => launches.signIn++,
+      exit: () => {},
+    });
     show(<MeSettingsPage />);
     fireEvent.click(screen.getAllByText('退出登录')[0]);
     tap('取消');
