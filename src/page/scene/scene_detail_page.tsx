@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SceneTrack, SceneTrackTopic } from '../../model/scene_track';
 import { useBackRule, useNavigator, type KibNavigator } from '../../utils/kib_navigator';
+import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -13,8 +14,15 @@ import {
   Scene01AudioItemType,
   sceneSpeechModel,
 } from './content/scene01_audio_item';
-import { SCENE_TAB, sceneHome, stopScenePlayer } from './scene_home';
+import { SCENE_TAB, sceneHome } from './scene_home';
 import { loadTrackWithScores, partnerOf } from './scene_track_rules';
+
+/** Stops the shared player; a failure is only logged. */
+function stopScenePlayer(): void {
+  KibAudioPlayer.singleton
+    .stop()
+    .catch((e: unknown) => LoggerManager.logError(`Player not stopped: ${String(e)}`));
+}
 
 /** Pages the detail page opens, installed by their modules so this page does not import them. */
 export const sceneDetailTargets: {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
-import { LoggerManager } from '../../utils/logger_manager';
+
+// The app shell imports this module, so it stays free of the player and the services: what
+// it imports is in the code every start loads before the first page.
 
 /**
  * The home page on a given tab, installed by the app shell: the scene pages sit under the home
@@ -13,10 +14,3 @@ export const SCENE_TAB = 1;
 
 /** The route name the catalogue and the guide give the topic detail page. */
 export const SCENE_DETAIL_ROUTE = '/scene_detail';
-
-/** Stops the shared player; a failure is only logged. */
-export function stopScenePlayer(): void {
-  KibAudioPlayer.singleton
-    .stop()
-    .catch((e: unknown) => LoggerManager.logError(`Player not stopped: ${String(e)}`));
-}
