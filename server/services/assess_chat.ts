@@ -5,7 +5,7 @@ import { isConversationOf } from './core_chat.ts';
 import { object, shaped, text } from '../protocol/request_shape.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
-import { translate } from '../fixtures/scripts/translations.ts';
+import { translate } from '../fixtures/translations/index.ts';
 
 export async function registerAssessChat(app: FastifyInstance): Promise<void> {
   app.post(
