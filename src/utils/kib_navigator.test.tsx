@@ -31,6 +31,23 @@ describe('KibNavigator stack', () => {
     expect(names(n)).toEqual(['/']);
   });
 
+  it('replaces the whole stack with a named route, answering every removed entry', async () => {
+    const n = nav();
+    const page = n.push<string>('/a', () => null);
+    const dialog = n.showModal<string>({
+      kind: 'dialog',
+      build: () => null,
+      barrierDismissible: true,
+    });
+    void n.pushNamedAndRemoveAll('/named');
+    await expect(page).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names(n)).toEqual(['/named']);
+    expect(n.canPop()).toBe(false);
+    await expect(n.pushNamedAndRemoveAll('/nowhere')).rejects.toThrow('No route');
+    expect(names(n)).toEqual(['/named']);
+  });
+
   it('keeps the last page when popped', () => {
     const n = nav();
     expect(n.canPop()).toBe(false);

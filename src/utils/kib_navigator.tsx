@@ -105,6 +105,21 @@ export class KibNavigator {
     return this.push<R>(name, build);
   }
 
+  /**
+   * Replaces the whole stack (pages, dialogs and sheets) with one route of the table, or a
+   * generated one; every removed entry is answered undefined.
+   */
+  pushNamedAndRemoveAll<R>(name: string): Promise<R | undefined> {
+    const build = this.routes[name] ?? this.generate?.(name) ?? null;
+    if (!build) return Promise.reject(new Error(`No route for "${name}"`));
+    return new Promise<R | undefined>((resolve) => {
+      const removed = this.entries;
+      this.entries = [this.makeEntry(name, 'page', build, resolve as Settle)];
+      this.publish();
+      for (const e of removed) e.settle(undefined);
+    });
+  }
+
   /** Pops the top entry: a dialog or sheet first, else a page. The last page stays. */
   pop(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];

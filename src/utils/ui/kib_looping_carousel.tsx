@@ -1,0 +1,99 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export const CAROUSEL_TRANSITION_MS = 300;
+/** How far a swipe must go, as a share of the width, to turn the page. */
+const SWIPE_SHARE = 0.18;
+/** How far the pointer moves sideways before a press becomes a swipe. */
+const DRAG_START_PX = 8;
+
+/** Where page `i` lies when `index` shows: -1 left, 0 on screen, 1 right (three pages, looping). */
+export function pageOffset(i: number, index: number, count: number): number {
+  const d = (((i - index) % count) + count) % count;
+  return d > count / 2 ? d - count : d;
+}
+
+/**
+ * A horizontal, looping carousel of full-width pages: swipe left for the next (after the last
+ * comes the first), right for the one before; 300 ms ease between pages, no automatic advance.
+ * The owner holds the index, so a controller is simply a change of it; `children` lie over
+ * the pages (an indicator).
+ */
+export function KibLoopingCarousel(p: {
+  count: number;
+  index: number;
+  onIndexChange: (i: number) => void;
+  page: (i: number) => ReactNode;
+  testId?: string;
+  children?: ReactNode;
+}): ReactNode {
+  const { count, index } = p;
+  const [drag, setDrag] = useState<number | null>(null);
+  const start = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // The page that wraps round from one side to the other jumps without sliding across.
+  const lastOffsets = useRef<number[]>([]);
+
+  const width = () => box.current?.clientWidth ?? 1;
+  const end = (dx: number) => {
+    start.current = null;
+    setDrag(null);
+    if (Math.abs(dx) < width() * SWIPE_SHARE) return;
+    p.onIndexChange(dx < 0 ? (index + 1) % count : (index - 1 + count) % count);
+  };
+
+  const offsets = Array.from({ length: count }, (_, i) => pageOffset(i, index, count));
+  const jumps = offsets.map((o, i) => Math.abs(o - (lastOffsets.current[i] ?? o)) > 1);
+  lastOffsets.current = offsets;
+
+  return (
+    <div
+      ref={box}
+      data-testid={p.testId}
+      data-index={index}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, dragging: false };
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (s?.id !== e.pointerId) return;
+        const dx = e.clientX - s.x;
+        if (!s.dragging) {
+          // A tap on a tile or a button stays a tap; a sideways move becomes a swipe, and from
+          // then on the carousel has the pointer (so the move ends in no click).
+          if (Math.abs(dx) < DRAG_START_PX || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
+          s.dragging = true;
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }
+        setDrag(dx);
+      }}
+      onPointerUp={(e) => {
+        const s = start.current;
+        if (s?.id !== e.pointerId) return;
+        if (s.dragging) end(e.clientX - s.x);
+        else start.current = null;
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setDrag(null);
+      }}
+    >
+      {offsets.map((o, i) => {
+        const style: CSSProperties = {
+          position: 'absolute',
+          inset: 0,
+          transform: `translateX(calc(${o * 100}% + ${drag ?? 0}px))`,
+          transition:
+            drag != null || jumps[i] ? 'none' : `transform ${CAROUSEL_TRANSITION_MS}ms ease`,
+          visibility: Math.abs(o) > 1 ? 'hidden' : 'visible',
+        };
+        return (
+          <div key={i} style={style} data-card={i} aria-hidden={o !== 0}>
+            {p.page(i)}
+          </div>
+        );
+      })}
+      {p.children}
+    </div>
+  );
+}
