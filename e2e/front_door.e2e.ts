@@ -47,9 +47,10 @@ describe('a new learner', () => {
     await tap(page, '同意并继续');
 
     await shown(page, 'KibGuidePage');
-    await page.waitForFunction(() =>
-      [...document.images].every((i) => i.complete && i.naturalWidth > 0),
-    );
+    await page.waitForFunction(() => {
+      const cover = document.querySelector<HTMLImageElement>('img[data-png="kib_guide_cover"]');
+      return cover?.complete && cover.naturalWidth > 0;
+    });
     await screenshot(page, 'front_door-02-cover');
     await tap(page, '立即开始');
     await shown(page, 'KibGuideStep0');
@@ -85,7 +86,7 @@ describe('a new learner', () => {
     await topics.getByText('旅行', { exact: true }).click();
     await topics.getByText('食物', { exact: true }).click();
     await topics.getByText('确认', { exact: true }).click();
-    await page.getByText('至少选择3个').waitFor();
+    await page.getByText('至少选择3个', { exact: true }).waitFor();
     await topics.getByText('娱乐', { exact: true }).click();
     await page.waitForTimeout(400);
     await screenshot(page, 'front_door-06-question3');
@@ -142,6 +143,12 @@ const signedOut = storedValues({
   [StoredKeys.guideRead.name]: true,
 });
 
+/** The browser build is the store build: its sign-in starts on e-mail; the learner picks mobile. */
+async function mobilePage(page: Page) {
+  await tap(page, '手机');
+  await page.waitForSelector('[data-route="/bind_or_modify_account"] [data-auth="mobile"]');
+}
+
 async function requestCode(page: Page, mobile: string) {
   await page.getByLabel('请输入手机号').fill(mobile);
   await page.getByTestId('resend-code').click();
@@ -160,11 +167,13 @@ describe('the login page', () => {
     const { context, page } = await open(signedOut);
     await shown(page, 'LoginPage');
     await screenshot(page, 'front_door-11-login');
+    await mobilePage(page);
+    await screenshot(page, 'front_door-12-login-mobile');
     await requestCode(page, '13900000123');
     await page.getByText('58s后重新获取').waitFor({ timeout: 4000 });
     await confirmWith(page, '9999');
     await page.getByText('验证码错误').waitFor();
-    await screenshot(page, 'front_door-12-login-wrong-code');
+    await screenshot(page, 'front_door-13-login-wrong-code');
     await page.waitForTimeout(1200);
     await confirmWith(page, '1234');
     await page.getByText('登录成功').waitFor();
@@ -177,20 +186,11 @@ describe('the login page', () => {
     const known = (await control('accounts', { mobile: '13900000456' })) as { id: string };
     const { context, page } = await open(signedOut);
     await shown(page, 'LoginPage');
+    await mobilePage(page);
     await requestCode(page, '13900000456');
     await confirmWith(page, '1234');
     await shown(page, 'MainPage');
     expect((await storedUser(page))?.id).toBe(known.id);
-    await context.close();
-  });
-
-  it('offers the e-mail page in place of the mobile one', async () => {
-    const { context, page } = await open(signedOut);
-    await shown(page, 'LoginPage');
-    await tap(page, '邮箱');
-    await page.waitForSelector('[data-route="/bind_or_modify_account"] [data-auth="email"]');
-    await page.getByText('邮箱号登录/注册').waitFor();
-    await screenshot(page, 'front_door-13-login-email');
     await context.close();
   });
 });
@@ -215,7 +215,10 @@ describe('the me tab of an unbound learner without anonymous use', () => {
     await control('metadata', [
       {
         id: 'auth-method',
-        obj: { android: { default: 'mobile', options: ['mobile', 'email'] } },
+        obj: {
+          android: { default: 'mobile', options: ['mobile', 'email'] },
+          android_googleplay: { default: 'mobile', options: ['mobile', 'email'] },
+        },
       },
       { id: 'allow-anonymous', obj: [] },
     ]);
