@@ -22,10 +22,11 @@ async function requests(): Promise<RecordedRequest[]> {
 
 /** A signed-in learner who has read the guide, on the home page's scenes tab. */
 async function openScenes(
-  o: { loaded?: boolean } = {},
+  o: { loaded?: boolean; watchMic?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const user = (await control('accounts', { name: 'Scene Sue' })) as { id: string; sid: string };
   const { context, page } = await newPhone(flow.browser);
+  if (o.watchMic) await watchMicrophone(context);
   await seedStore(
     context,
     storedValues({
@@ -52,6 +53,61 @@ const topicCard = (page: Page, id: string) =>
 beforeEach(async () => {
   await control('reset');
 });
+
+/** Keeps every microphone track the page opens, so a flow can see whether each has ended. */
+async function watchMicrophone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __micTracks: MediaStreamTrack[] };
+    w.__micTracks = [];
+    const md = navigator.mediaDevices;
+    const original = md.getUserMedia.bind(md);
+    md.getUserMedia = async (c) => {
+      const stream = await original(c);
+      w.__micTracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  });
+}
+
+const liveMicTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
+        (t) => t.readyState === 'live',
+      ).length,
+  );
+
+/**
+ * The report's waiting animation is the guide's, which another change adds; until it is in the
+ * build, its loader fails to read the missing file. Nothing else may fail.
+ */
+const missingAnimation = (e: string) => e.includes("Failed to read the 'responseText'");
+
+const countOf = async (pathEnd: string) =>
+  (await requests()).filter((r) => r.path.endsWith(pathEnd)).length;
+
+/** Records one spoken turn by taps: start, a moment of speech, send. */
+async function speakTurn(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: 'start-recording' });
+  await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+  await start.tap();
+  await page.waitForSelector('[data-testid="scene-recording-hint"]');
+  await page.waitForTimeout(1300);
+  await page.getByRole('button', { name: 'send-recording' }).tap();
+}
+
+const turnTexts = (page: Page) => page.locator('[data-testid="scene-me-text"]').allInnerTexts();
+const aiTexts = (page: Page) => page.locator('[data-testid="scene-ai-text"]').allInnerTexts();
+
+async function openTopic(page: Page, id: string): Promise<void> {
+  await topicCard(page, id).tap();
+  await page.waitForSelector('[data-testid="scene-detail-title"]');
+}
+
+async function startPractice(page: Page): Promise<void> {
+  await page.getByTestId('scene-start').tap();
+  await page.waitForSelector('[data-testid="scene-chat-page"]');
+}
 
 describe('the scene catalogue and a topic', () => {
   it('shows the stages with a locked one, opens a topic and plays a phrase', async () => {
@@ -90,6 +146,134 @@ describe('the scene catalogue and a topic', () => {
       .poll(async () => (await requests()).filter((r) => r.path.endsWith('/tracks/default')).length)
       .toBe(before + 1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a practice', () => {
+  it('goes from the opening line through spoken turns, a tip, a withdrawal and the report to the history', async () => {
+    const { context, page, errors } = await openScenes();
+    await openTopic(page, 'topic-coffee');
+    const speechBefore = await countOf('/text_to_speech');
+    await startPractice(page);
+    // The tutor's opening line shows and is spoken.
+    await expect.poll(() => aiTexts(page)).toEqual(['Good morning! What can I get for you today?']);
+    await expect.poll(() => countOf('/text_to_speech')).toBeGreaterThan(speechBefore);
+    // With hints on, the inspiration opens under it.
+    await page.waitForSelector('[data-testid="scene-inspiration-text"]');
+    await screenshot(page, 'scene-practice-open');
+
+    await speakTurn(page);
+    await expect.poll(() => turnTexts(page)).toEqual(['i would like a latte, please.']);
+    await expect
+      .poll(() => aiTexts(page))
+      .toContain('Sure! What size would you like: small, medium or large?');
+    // The learner's sentence has an improvement; its tip opens on a tap.
+    await page.getByRole('button', { name: 'tip' }).tap();
+    await page.waitForSelector('[data-testid="scene-me-tip"]');
+    expect(await page.getByTestId('scene-me-tip').innerText()).toContain('I would like a latte');
+    await screenshot(page, 'scene-practice-tip');
+
+    await speakTurn(page);
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(2);
+    // Take the second turn back: the list is rebuilt from the service's answer.
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    await page.getByRole('button', { name: 'withdraw' }).nth(1).tap();
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
+    expect(await countOf('/recall')).toBe(1);
+
+    await speakTurn(page);
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(2);
+    await speakTurn(page);
+    await page.waitForSelector('[data-testid="scene-finish-row"]');
+    expect(await page.getByTestId('scene-console').count()).toBe(0);
+    await screenshot(page, 'scene-practice-finished');
+
+    await page.getByTestId('scene-continue').tap();
+    await page.waitForSelector('[data-testid="scene-report-page"][data-state="done"]');
+    expect(await page.getByTestId('scene-report-verdict').innerText()).toMatch(
+      /太棒了！|继续努力！/,
+    );
+    expect(
+      await page.locator('[data-testid="scene-report-dialogue"] [aria-label="withdraw"]').count(),
+    ).toBe(0);
+    await screenshot(page, 'scene-report');
+
+    await page.getByTestId('scene-report-done').tap();
+    await page.waitForSelector('[data-testid="scene-detail-title"]');
+    expect(await page.locator('[data-testid="scene-chat-page"]').count()).toBe(0);
+
+    await page.getByTestId('scene-history-button').tap();
+    await page.waitForSelector('[data-testid="scene-history-card"]');
+    expect(await page.getByTestId('scene-history-count').innerText()).toBe('共7条对话');
+    await screenshot(page, 'scene-history');
+    const reportsBefore = await countOf('/report');
+    await page.getByTestId('scene-history-card').tap();
+    await page.waitForSelector('[data-testid="scene-report-page"][data-state="done"]');
+    // The stored report: nothing asked.
+    expect(await countOf('/report')).toBe(reportsBefore);
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.waitForSelector('[data-testid="scene-history-card"]');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.waitForSelector('[data-testid="scene-detail-title"]');
+    expect(errors.filter((e) => !missingAnimation(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('offers to resume an unfinished practice, and goes on with it', async () => {
+    const { context, page } = await openScenes();
+    await openTopic(page, 'topic-hotel');
+    await startPractice(page);
+    await speakTurn(page);
+    await expect.poll(() => turnTexts(page)).toEqual(['Yes, I have a reservation.']);
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.waitForSelector('[data-testid="scene-detail-title"]');
+
+    await startPractice(page);
+    await page.waitForSelector('[data-testid="scene-resume-sheet"]');
+    await page.waitForTimeout(350);
+    await screenshot(page, 'scene-resume-sheet');
+    const created = await countOf('/practices');
+    await page.getByRole('button', { name: '继续', exact: true }).tap();
+    await expect.poll(() => turnTexts(page)).toEqual(['Yes, I have a reservation.']);
+    expect(await countOf('/practices')).toBe(created);
+    await context.close();
+  });
+
+  it('leaving while recording ends the microphone and sends nothing', async () => {
+    const { context, page } = await openScenes({ watchMic: true });
+    await openTopic(page, 'topic-coffee');
+    await startPractice(page);
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    await page.getByRole('button', { name: 'start-recording' }).tap();
+    await page.waitForSelector('[data-testid="scene-recording-hint"]');
+    await expect.poll(() => liveMicTracks(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(1200);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.waitForSelector('[data-testid="scene-detail-title"]');
+    await expect.poll(() => liveMicTracks(page)).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(await countOf('/voices/stt')).toBe(0);
+    expect(await countOf('/message')).toBe(0);
+    await context.close();
+  });
+
+  it('shows the task card and closes it with one tap', async () => {
+    const { context, page } = await openScenes();
+    await openTopic(page, 'topic-coffee');
+    await startPractice(page);
+    await page.getByRole('button', { name: 'task' }).tap();
+    await page.waitForSelector('[data-testid="scene-task-dialog"]');
+    await page.waitForTimeout(250);
+    await screenshot(page, 'scene-task-card');
+    await page.getByTestId('scene-task-dialog').tap();
+    await page
+      .getByTestId('scene-task-dialog')
+      .tap({ force: true })
+      .catch(() => undefined);
+    await page.waitForSelector('[data-testid="scene-task-dialog"]', { state: 'detached' });
+    expect(await page.getByTestId('scene-chat-page').count()).toBe(1);
     await context.close();
   });
 });

@@ -167,6 +167,8 @@ export class ScenePracticeChat {
   isOpening = false;
   /** Shown without a withdraw control. */
   readOnly = false;
+  /** A stored learner line the tutor had not answered: shown without a tutor bubble. */
+  unanswered = false;
   /** The improved version of the learner's sentence. */
   optimized: string | null = null;
   tip: SceneChatOptTip | null = null;

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SceneTrack, SceneTrackTopic } from '../../model/scene_track';
 import { useBackRule, useNavigator, type KibNavigator } from '../../utils/kib_navigator';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -14,21 +13,12 @@ import {
   Scene01AudioItemType,
   sceneSpeechModel,
 } from './content/scene01_audio_item';
+import { greenButton } from './scene_styles';
 import { SCENE_TAB, sceneHome } from './scene_home';
+import { stopScenePlayer } from './scene_player';
+import { SceneChatPage } from './scene_chat_page';
+import { ScenePracticeHistory } from './scene_practice_history';
 import { loadTrackWithScores, partnerOf } from './scene_track_rules';
-
-/** Stops the shared player; a failure is only logged. */
-function stopScenePlayer(): void {
-  KibAudioPlayer.singleton
-    .stop()
-    .catch((e: unknown) => LoggerManager.logError(`Player not stopped: ${String(e)}`));
-}
-
-/** Pages the detail page opens, installed by their modules so this page does not import them. */
-export const sceneDetailTargets: {
-  chat: ((topic: SceneTrackTopic) => ReactNode) | null;
-  history: ((topic: SceneTrackTopic) => ReactNode) | null;
-} = { chat: null, history: null };
 
 /**
  * The detail page's state: the topic it was given, or else the first topic of the default
@@ -103,8 +93,6 @@ export class SceneDetailPageState {
   }
 }
 
-const GREEN = '#00C87E';
-
 /** One topic before practice: its texts, phrases to hear, the history and the start button. */
 export function SceneDetailPage({ topic }: { topic?: SceneTrackTopic | null }): ReactNode {
   const navigator = useNavigator();
@@ -137,14 +125,12 @@ export function SceneDetailPage({ topic }: { topic?: SceneTrackTopic | null }): 
               onBack={() => {
                 if (state.leave(navigator)) navigator.pop();
               }}
-              onHistory={() => {
-                const build = sceneDetailTargets.history;
-                if (build) void navigator.push('/scene_history', () => build(shown));
-              }}
-              onStart={() => {
-                const build = sceneDetailTargets.chat;
-                if (build) void navigator.push('/scene_chat', () => build(shown));
-              }}
+              onHistory={() =>
+                void navigator.push('/scene_history', () => <ScenePracticeHistory topic={shown} />)
+              }
+              onStart={() =>
+                void navigator.push('/scene_chat', () => <SceneChatPage topic={shown} />)
+              }
             />
           ) : null
         }
@@ -286,20 +272,6 @@ function DetailView({
     </div>
   );
 }
-
-export const greenButton: CSSProperties = {
-  width: 'calc(100% - 70px)',
-  height: 48,
-  border: 'none',
-  borderRadius: 24,
-  background: GREEN,
-  color: '#FFFFFF',
-  fontSize: 16,
-  fontWeight: 600,
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
 
 /** A dot, then a bold first line over a smaller grey second line; an optional control at the end. */
 function ItemRow({

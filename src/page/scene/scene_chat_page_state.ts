@@ -1,0 +1,222 @@
+import type { ScenePracticeChat } from '../../model/scene_practice';
+import { ScenePracticeState, type ScenePractice } from '../../model/scene_practice';
+import type { SceneTrackTopic } from '../../model/scene_track';
+import { KibAssessRepo } from '../../network/assess_repo';
+import { KibAppSettings } from '../../utils/kib_app_settings';
+import { KibAudioPlayer } from '../../utils/kib_audio_player';
+import { LoggerManager } from '../../utils/logger_manager';
+import { ValueNotifier } from '../../utils/value_notifier';
+import { KibLoading } from '../../utils/ui/kib_loading';
+import { S } from '../../generated/l10n';
+import { stopScenePlayer } from './scene_player';
+import { onOpenInspiration, Scene01TipItemModel } from './scene01_tip_item_model';
+import { SceneUtilModel, type SceneListEntry } from './scene_util_model';
+
+/** The learner's answer to the resume sheet; 'leave' when the sheet was closed by the back key. */
+export type ResumeChoice = 'continue' | 'restart' | 'leave';
+
+/**
+ * The practice page's state: the practice on show and its list, the start-or-resume decision,
+ * spoken turns, withdrawals and the rules that follow the practice's state.
+ */
+export class SceneChatPageState {
+  readonly items = new ValueNotifier<readonly SceneListEntry[]>([]);
+  readonly currentPra = new ValueNotifier<ScenePractice | null>(null);
+  readonly isFinished = new ValueNotifier(false);
+  /** The practice list or a new practice could not be had; the loading area offers a retry. */
+  readonly loadFailed = new ValueNotifier(false);
+  readonly tipModel = new Scene01TipItemModel(new ValueNotifier(KibAppSettings.openInspiration));
+  newChat: ScenePracticeChat | null = null;
+
+  private readonly detach = new Map<ScenePractice, () => void>();
+  private unlistenVisible: (() => void) | null = null;
+  private loading = false;
+  private live = false;
+
+  constructor(
+    readonly topic: SceneTrackTopic,
+    /** Shows the resume sheet and answers the learner's choice. */
+    private readonly askResume: () => Promise<ResumeChoice>,
+    /** Closes the page (the back key on the resume sheet). */
+    private readonly leavePage: () => void,
+  ) {}
+
+  setUp(visible: ValueNotifier<boolean>): void {
+    this.live = true;
+    KibAudioPlayer.singleton.onStateChanged = () => {};
+    this.unlistenVisible?.();
+    this.unlistenVisible = visible.listen((v) => {
+      if (!v) stopScenePlayer();
+    });
+    if (this.currentPra.value == null && !this.loading) void this.initData();
+  }
+
+  tearDown(): void {
+    if (!this.live) return;
+    this.live = false;
+    this.unlistenVisible?.();
+    this.unlistenVisible = null;
+    KibAudioPlayer.singleton.onStateChanged = null;
+    stopScenePlayer();
+    for (const off of this.detach.values()) off();
+    this.detach.clear();
+  }
+
+  /** Resumes the newest unfinished practice (when the learner wants) or starts a new one. */
+  async initData(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.loadFailed.set(false);
+    try {
+      const practices = SceneUtilModel.practicesWithTurns(
+        await KibAssessRepo.getPractices(this.topic.id),
+      );
+      if (!this.live) return;
+      const newest = practices[0];
+      let practice: ScenePractice;
+      if (newest == null || newest.finished) {
+        practice = await KibAssessRepo.createPractice(this.topic.id);
+      } else {
+        const choice = await this.askResume();
+        if (choice === 'leave') {
+          this.leavePage();
+          return;
+        }
+        practice =
+          choice === 'continue' ? newest : await KibAssessRepo.createPractice(this.topic.id);
+      }
+      if (!this.live) return;
+      this.setPractice(practice);
+      this.fill();
+    } catch (e) {
+      LoggerManager.logError(`Practice not started: ${String(e)}`);
+      if (this.live) this.loadFailed.set(true);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private setPractice(practice: ScenePractice): void {
+    this.currentPra.set(practice);
+    if (this.detach.has(practice)) return;
+    this.detach.set(
+      practice,
+      practice.state.listen((s) => this.onPracticeState(practice, s)),
+    );
+  }
+
+  private fill(): void {
+    const practice = this.currentPra.value;
+    if (!practice) return;
+    this.items.set(SceneUtilModel.makeUIData(practice));
+    if (KibAppSettings.openInspiration) this.addTipView();
+  }
+
+  private onPracticeState(practice: ScenePractice, s: ScenePracticeState): void {
+    // A practice replaced by a withdrawal or the other choice says nothing any more.
+    if (!this.live || practice !== this.currentPra.value) return;
+    switch (s) {
+      case ScenePracticeState.aiResponseDone:
+        if (KibAppSettings.openInspiration && !this.isFinished.value) {
+          this.addTipView();
+          onOpenInspiration.current?.();
+        }
+        return;
+      case ScenePracticeState.error:
+        this.removeNewChat();
+        this.addTipView();
+        onOpenInspiration.current?.();
+        return;
+      case ScenePracticeState.practiceDone:
+        this.isFinished.set(true);
+        this.addItem('finish');
+        return;
+      case ScenePracticeState.idle:
+      case ScenePracticeState.thinking:
+        return;
+    }
+  }
+
+  addItem(entry: SceneListEntry): void {
+    this.items.set([...this.items.value, entry]);
+  }
+
+  addTipView(): void {
+    if (this.items.value.includes('tip')) return;
+    this.addItem('tip');
+    this.tipModel.inspiration = null;
+  }
+
+  removeTipView(): void {
+    if (this.items.value.includes('tip')) {
+      this.items.set(this.items.value.filter((e) => e !== 'tip'));
+    }
+    this.tipModel.inspiration = null;
+  }
+
+  removeNewChat(): void {
+    const turn = this.newChat;
+    if (!turn) return;
+    this.items.set(this.items.value.filter((e) => e !== turn));
+    this.newChat = null;
+  }
+
+  /** The number the next answer goes by: one more than the learner's answers on the list. */
+  nextIndex(): number {
+    return SceneUtilModel.turnsOf(this.items.value).filter((t) => !t.isOpening).length + 1;
+  }
+
+  /** A finished recording becomes the next turn. */
+  onVoiceSubmit(path: string | null): void {
+    if (!path) return;
+    this.removeTipView();
+    stopScenePlayer();
+    const practice = this.currentPra.value;
+    if (!practice) return;
+    const turn = practice.voicePrompt(path, this.topic.id, practice.id, this.nextIndex());
+    turn.on422 = () => {
+      void KibLoading.hide();
+      KibLoading.showToast(S.current.mine_page_sensitive_content);
+    };
+    this.addItem(turn);
+    this.newChat = turn;
+  }
+
+  /**
+   * Takes turn `index` and everything after it back; the list is rebuilt from the service's
+   * answer, with the hint row. A failure puts the hint row back and is passed on.
+   */
+  async withdraw(index: number): Promise<void> {
+    const practice = this.currentPra.value;
+    if (!practice) return;
+    stopScenePlayer();
+    this.removeTipView();
+    try {
+      const answer = await KibAssessRepo.practiceRecall(this.topic.id, practice.id, index);
+      if (!this.live) return;
+      this.setPractice(answer);
+      this.newChat = null;
+      this.items.set(SceneUtilModel.makeUIData(answer));
+      this.addTipView();
+    } catch (e) {
+      if (this.live) this.addTipView();
+      throw e;
+    }
+  }
+
+  /** The turns the report shows, all made read-only. */
+  turnsForReport(): ScenePracticeChat[] {
+    const turns = SceneUtilModel.turnsOf(this.items.value);
+    for (const t of turns) t.readOnly = true;
+    return turns;
+  }
+
+  /** The back button: the report is asked for (scoring the practice), its answer not awaited. */
+  requestReportOnLeave(): void {
+    const practice = this.currentPra.value;
+    if (!practice) return;
+    KibAssessRepo.getPracticeReport(this.topic.id, practice.id).catch((e: unknown) =>
+      LoggerManager.logError(`Report on leaving not fetched: ${String(e)}`),
+    );
+  }
+}
