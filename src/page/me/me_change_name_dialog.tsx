@@ -99,7 +99,12 @@ export function MeChangeNameDialog({ close }: { close: () => void }): ReactNode 
           value={name}
           inputMode="email"
           placeholder="请输入你的昵称"
-          onChange={(e) => setName((prev) => filterNameInput(prev, e.target.value))}
+          onChange={(e) => {
+            const kept = filterNameInput(name, e.target.value);
+            // A refused keystroke leaves the state as it was, so no render puts the field back.
+            if (kept !== e.target.value) e.target.value = kept;
+            setName(kept);
+          }}
           style={{
             flex: 1,
             minWidth: 0,
