@@ -25,6 +25,8 @@ export interface KibBuildSettings {
   shareAddress: string;
   /** The header the browser build carries the session cookie in. */
   webCookieHeader: string;
+  /** The speech recogniser's application id (8 hexadecimal characters); never logged. */
+  speechAppId?: string;
 }
 
 const built: KibBuildSettings = devSettings;

@@ -12,7 +12,8 @@ export interface PlatformRecorder {
 }
 
 // Posts each block of the first input channel; "flush" is answered after every block before it.
-const CAPTURE_WORKLET = `
+// Registered as "kib-pcm-capture"; the speech recogniser listens through it too.
+export const CAPTURE_WORKLET = `
 class KibPcmCapture extends AudioWorkletProcessor {
   constructor() {
     super();
