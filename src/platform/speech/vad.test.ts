@@ -22,11 +22,28 @@ function run(vad: EnergyVad, parts: Float32Array[]): string[] {
 // Utterances come out as their speech, the 200 ms before it and 40 ms of the quiet after it.
 describe('EnergyVad', () => {
   it.each([
-    ['one utterance with its trailing quiet dropped', [tone(500, 0), tone(1000, 0.3), tone(800, 0)], ['start', 'end:1240']],
-    ['a short pause inside speech does not end it', [tone(300, 0), tone(400, 0.3), tone(300, 0), tone(400, 0.3), tone(800, 0)], ['start', 'end:1340']],
-    ['a click shorter than three frames is not speech', [tone(300, 0), tone(40, 0.5), tone(800, 0)], []],
+    [
+      'one utterance with its trailing quiet dropped',
+      [tone(500, 0), tone(1000, 0.3), tone(800, 0)],
+      ['start', 'end:1240'],
+    ],
+    [
+      'a short pause inside speech does not end it',
+      [tone(300, 0), tone(400, 0.3), tone(300, 0), tone(400, 0.3), tone(800, 0)],
+      ['start', 'end:1340'],
+    ],
+    [
+      'a click shorter than three frames is not speech',
+      [tone(300, 0), tone(40, 0.5), tone(800, 0)],
+      [],
+    ],
     ['quiet room noise is not speech', [tone(2000, 0.002)], []],
-    ['two utterances', [tone(200, 0), tone(500, 0.3), tone(800, 0), tone(500, 0.3), tone(800, 0)], ['start', 'end:740', 'start', 'end:740']],
+    // The second one's lead-in is only the 100 ms of quiet left after the first one ended.
+    [
+      'two utterances',
+      [tone(200, 0), tone(500, 0.3), tone(800, 0), tone(500, 0.3), tone(800, 0)],
+      ['start', 'end:740', 'start', 'end:640'],
+    ],
   ])('%s', (_, parts, expected) => {
     expect(run(new EnergyVad(), parts)).toEqual(expected);
   });

@@ -16,9 +16,7 @@ export interface VadOptions {
 }
 
 export type VadEvent =
-  | { type: 'start' }
-  | { type: 'end'; samples: Float32Array }
-  | { type: 'frame'; db: number };
+  { type: 'start' } | { type: 'end'; samples: Float32Array } | { type: 'frame'; db: number };
 
 /** The level of a frame in dB below full scale (-100 for digital silence). */
 export function frameDb(frame: Float32Array): number {

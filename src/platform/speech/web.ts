@@ -94,7 +94,12 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
   private async open(session: number): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({
       // Faithful speech for the recogniser service; listening stops while the teacher speaks.
-      audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      audio: {
+        channelCount: 1,
+        echoCancellation: false,
+        noiseSuppression: false,
+        autoGainControl: false,
+      },
     });
     if (session !== this.session) {
       for (const t of stream.getTracks()) t.stop();
@@ -112,7 +117,8 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
         channelCountMode: 'explicit',
       });
       node.port.onmessage = (e: MessageEvent<unknown>) => {
-        if (e.data instanceof Float32Array && session === this.session) this.onSamples(e.data, session);
+        if (e.data instanceof Float32Array && session === this.session)
+          this.onSamples(e.data, session);
       };
       source.connect(node);
       node.connect(ctx.destination);

@@ -13,12 +13,7 @@ export class SpeechResult {
   static fromMap(map: Record<string, unknown>): SpeechResult {
     const bool = (v: unknown) => (typeof v === 'boolean' ? v : null);
     const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    return new SpeechResult(
-      bool(map.success),
-      bool(map.isLast),
-      text(map.result),
-      text(map.error),
-    );
+    return new SpeechResult(bool(map.success), bool(map.isLast), text(map.result), text(map.error));
   }
 
   toMap(): Record<string, unknown> {

@@ -67,11 +67,14 @@ export class SpeechXf {
     onResult: (text: string, isLast: boolean) => void,
   ): void {
     void SpeechXf.cancel(SpeechXf.resultSub);
-    SpeechXf.resultSub = SpeechXf.plugin.addListener('xf_speech_to_text_stream', (e: SpeechEvent) => {
-      const r = SpeechResult.fromMap(e);
-      if (r.success === true) onResult(r.result ?? '', r.isLast ?? false);
-      else onError(r.error ?? UNKNOWN_ERROR);
-    });
+    SpeechXf.resultSub = SpeechXf.plugin.addListener(
+      'xf_speech_to_text_stream',
+      (e: SpeechEvent) => {
+        const r = SpeechResult.fromMap(e);
+        if (r.success === true) onResult(r.result ?? '', r.isLast ?? false);
+        else onError(r.error ?? UNKNOWN_ERROR);
+      },
+    );
   }
 
   static onVolumeChanged(onVolume: (volume: number) => void): void {
