@@ -117,8 +117,9 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
         channelCountMode: 'explicit',
       });
       node.port.onmessage = (e: MessageEvent<unknown>) => {
-        if (e.data instanceof Float32Array && session === this.session)
+        if (e.data instanceof Float32Array && session === this.session) {
           this.onSamples(e.data, session);
+        }
       };
       source.connect(node);
       node.connect(ctx.destination);
