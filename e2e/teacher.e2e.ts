@@ -4,9 +4,10 @@ import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
 
 // The teacher tab as a signed-in learner finds it on the home page: three looping cards with
-// their videos, the chat and the live talk behind the two buttons.
+// their videos, the chat and the live talk behind the two buttons. The fake microphone plays
+// one short spoken sentence followed by four seconds of quiet, in a loop.
 
-const flow = browserForFlows();
+const flow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_speech.wav' });
 
 beforeEach(async () => {
   await control('reset');
@@ -24,6 +25,31 @@ async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
       [StoredKeys.userCache.name]: JSON.stringify(user),
     }),
   );
+  // Every microphone track the page opens, so a flow can tell whether it was ended.
+  await context.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      tracks.push(...s.getAudioTracks());
+      return s;
+    };
+  });
+  // The talk page's phases as they come, however briefly each lasts.
+  await context.addInitScript(() => {
+    const phases: string[] = [];
+    (window as unknown as { __phases: string[] }).__phases = phases;
+    new MutationObserver(() => {
+      const p = document
+        .querySelector('[data-page=KibForeignTalkPage]')
+        ?.getAttribute('data-phase');
+      if (p && phases.at(-1) !== p) phases.push(p);
+    }).observe(document, { subtree: true, attributes: true, childList: true });
+  });
+  page.on('console', (m) => {
+    if (process.env.E2E_CONSOLE) console.log(`[page] ${m.text()}`);
+  });
   await page.goto(BASE_URL);
   await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
   return { page, close: () => context.close() };
@@ -81,11 +107,126 @@ describe('the teacher tab', () => {
     await expect.poll(() => playing(page)).toEqual([false, false, false]);
     await close();
   });
+});
 
-  it('"开始对话" opens the live talk with the teacher', async () => {
+const phases = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __phases: string[] }).__phases.slice());
+const phase = (page: Page) =>
+  page.locator('[data-page=KibForeignTalkPage]').getAttribute('data-phase');
+
+/** Mouth frames seen while the page is in `speaking`, until it leaves that phase. */
+async function mouthFramesWhileSpeaking(page: Page): Promise<string[]> {
+  await page.waitForSelector('[data-page=KibForeignTalkPage][data-phase=stateSpeaking]', {
+    timeout: 20_000,
+  });
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const t = setInterval(() => {
+          const root = document.querySelector('[data-page=KibForeignTalkPage]');
+          const mouth = document.querySelector('[data-testid=teacher-mouth]');
+          if (mouth?.getAttribute('data-visible') === 'true') {
+            const f = mouth.getAttribute('data-frame') ?? '';
+            if (seen.at(-1) !== f) seen.push(f);
+          }
+          if (root?.getAttribute('data-phase') !== 'stateSpeaking') {
+            clearInterval(t);
+            resolve(seen);
+          }
+        }, 10);
+      }),
+  );
+}
+
+const audioPlaying = (page: Page) =>
+  page.$$eval('audio', (els) => els.some((a) => !(a as HTMLAudioElement).paused));
+const liveMicTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
+        (t) => t.readyState === 'live',
+      ).length,
+  );
+
+async function openTalk(page: Page): Promise<void> {
+  await page.locator('[data-card][aria-hidden=false] button', { hasText: '开始对话' }).click();
+  await page.waitForSelector('[data-page=KibForeignTalkPage]');
+}
+
+describe('the live talk', () => {
+  it('greets with the mouth moving, hears the learner, thinks, replies in step and listens again', async () => {
+    await control('speech', { text: 'I like to travel by train.' });
+    // The reply takes a while, so the thinking view can be seen.
+    await control('fault', {
+      method: 'POST',
+      path: '/core/api/v1/conversations/*',
+      delayMs: 1500,
+    });
     const { page, close } = await openHome();
-    await page.locator('[data-card][aria-hidden=false] button', { hasText: '开始对话' }).click();
-    await page.waitForSelector('[data-page=KibForeignTalkPage]');
+    await openTalk(page);
+    expect(await phase(page)).toBe('stateLoading');
+    await screenshot(page, 'talk-1-connecting');
+
+    const greeting = await mouthFramesWhileSpeaking(page);
+    expect((await phases(page)).slice(0, 3)).toEqual([
+      'stateLoading',
+      'stateThinking',
+      'stateSpeaking',
+    ]);
+    // The mouth went through several shapes of the package, and is hidden when listening.
+    expect(new Set(greeting).size).toBeGreaterThan(3);
+    expect(
+      greeting.every((f) => /\/teacher01\/0[1-6]0[1-6]\/0[1-6]0[1-6]_[01]\.jpg$/.test(f)),
+    ).toBe(true);
+    await page.waitForSelector('[data-phase=stateListening]');
+    expect(await page.getByTestId('teacher-mouth').getAttribute('data-visible')).toBe('false');
+    await screenshot(page, 'talk-3-listening');
+
+    // The sentence ends, a second passes without change, and the turn goes.
+    await page.waitForSelector('[data-phase=stateThinking]', { timeout: 20_000 });
+    expect(await page.getByTestId('talk-thinking').textContent()).toContain('稍等，让我想一想');
+    await expect
+      .poll(() => page.locator('[data-line=learner]').allTextContents())
+      .toEqual(['I like to travel by train.']);
+    await screenshot(page, 'talk-4-thinking');
+    const reply = await mouthFramesWhileSpeaking(page);
+    expect(new Set(reply).size).toBeGreaterThan(3);
+    await page.waitForSelector('[data-phase=stateListening]');
+    const teacherLines = await page.locator('[data-line=teacher]').allTextContents();
+    expect(teacherLines).toHaveLength(2);
+    expect(teacherLines[1].length).toBeGreaterThan(0);
+    await close();
+  });
+
+  it('a tap while the teacher speaks stops the speech and listens', async () => {
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'talk-5-speaking');
+    await page.getByTestId('talk-stop-cover').click();
+    await page.waitForSelector('[data-phase=stateListening]');
+    await expect.poll(() => audioPlaying(page)).toBe(false);
+    await close();
+  });
+
+  it('closing while a reply is pending plays nothing afterwards and ends the microphone', async () => {
+    await control('fault', {
+      method: 'POST',
+      path: '/core/api/v1/conversations/*',
+      delayMs: 2500,
+    });
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 15_000 });
+    await page.getByTestId('talk-stop-cover').click();
+    await page.waitForSelector('[data-phase=stateThinking]', { timeout: 20_000 });
+    await page.getByTestId('talk-stop').click();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    await page.waitForTimeout(3500);
+    expect(await audioPlaying(page)).toBe(false);
+    expect(await liveMicTracks(page)).toBe(0);
     await close();
   });
 });

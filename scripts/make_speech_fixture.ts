@@ -1,6 +1,6 @@
 /**
- * Writes e2e/fixtures/speech.wav: a few seconds of English speech from the espeak-ng
- * synthesiser, as 16 kHz mono 16-bit PCM, for Chromium's fake microphone (which loops it).
+ * Writes the speech fixtures under e2e/fixtures/: English speech from the espeak-ng synthesiser,
+ * as 16 kHz mono 16-bit PCM, for Chromium's fake microphone (which loops each file).
  * Needs espeak-ng and sox (Debian packages of those names).
  *
  *   npx tsx scripts/make_speech_fixture.ts
@@ -12,31 +12,41 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'e2e', 'fixtures', 'speech.wav');
-const TEXT = 'Good morning. I would like to practise speaking English with you today.';
+/** Each fixture: its file, its words, and the quiet (s) before and after them in each loop. */
+const FIXTURES = [
+  {
+    file: 'speech.wav',
+    text: 'Good morning. I would like to practise speaking English with you today.',
+    pad: ['0', '0.2'],
+  },
+  // The live talk: one short sentence, then quiet long enough for the talk to take its turn.
+  { file: 'talk_speech.wav', text: 'I like to travel by train.', pad: ['0.3', '4'] },
+];
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-speech-'));
 try {
-  const raw = path.join(tmp, 'raw.wav');
-  execFileSync('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', raw, TEXT]);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  // Resampled to the recording format, with 0.2 s of silence between loops of the fake device.
-  execFileSync('sox', [
-    raw,
-    '-r',
-    '16000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    '-e',
-    'signed-integer',
-    out,
-    'pad',
-    '0',
-    '0.2',
-  ]);
-  console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} B)`);
+  for (const f of FIXTURES) {
+    const out = path.join(root, 'e2e', 'fixtures', f.file);
+    const raw = path.join(tmp, 'raw.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', raw, f.text]);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    // Resampled to the recording format, padded with silence for the fake device's loops.
+    execFileSync('sox', [
+      raw,
+      '-r',
+      '16000',
+      '-c',
+      '1',
+      '-b',
+      '16',
+      '-e',
+      'signed-integer',
+      out,
+      'pad',
+      ...f.pad,
+    ]);
+    console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} B)`);
+  }
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }

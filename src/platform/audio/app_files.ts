@@ -26,6 +26,8 @@ export interface AppFiles {
   playableUrl(path: string): Promise<{ url: string; release: () => void }>;
 }
 
+let playableCount = 0;
+
 /** The bytes of base64 text, which may come as a data URL. */
 function fromBase64(text: string): Uint8Array {
   return base64ToBytes(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
@@ -116,7 +118,10 @@ class CapacitorAppFiles implements AppFiles {
   async playableUrl(path: string): Promise<{ url: string; release: () => void }> {
     if (this.native) {
       if (!(await this.exists(path))) throw new Error(`No such file: ${path}`);
-      return { url: Capacitor.convertFileSrc(path), release: () => {} };
+      // A file rewritten under the same name (the teacher's reply) must not come from the
+      // web view's cache: every address is new.
+      const url = `${Capacitor.convertFileSrc(path)}?v=${++playableCount}`;
+      return { url, release: () => {} };
     }
     const bytes = await this.read(path);
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));

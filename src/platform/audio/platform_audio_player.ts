@@ -63,7 +63,8 @@ interface PendingLoad {
   reject: (e: Error) => void;
 }
 
-const POSITION_INTERVAL_MS = 50;
+// Mouth frames that follow the speech change every 43 ms; positions come well inside that.
+const POSITION_INTERVAL_MS = 16;
 
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -150,7 +151,7 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
 
   /**
    * The element reports its position only every quarter second; while it plays the position
-   * is also read every 50 ms (from the moment playback starts), which a mouth that follows
+   * is also read every 16 ms (from the moment playback starts), which a mouth that follows
    * the speech needs.
    */
   private followPosition(): void {

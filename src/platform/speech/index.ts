@@ -1,9 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
 import type { XfSpeechToTextPlugin } from './definitions';
 
+// Capacitor makes a web implementation per concurrent first call; the recogniser's calls and
+// listeners must all reach one.
+let web: Promise<XfSpeechToTextPlugin> | undefined;
+
 /** The speech recogniser (native side: android/XfSpeechToTextPlugin.java). */
 export const XfSpeechToText = registerPlugin<XfSpeechToTextPlugin>('xf_speech_to_text', {
-  web: () => import('./web').then((m) => new m.XfSpeechToTextWeb()),
+  web: () => (web ??= import('./web').then((m) => new m.XfSpeechToTextWeb())),
 });
 
 export * from './definitions';

@@ -1,0 +1,248 @@
+import { Subject } from 'rxjs';
+import { Agent } from '../../../model/agent';
+import { Chat } from '../../../model/chat/chat';
+import { Conversation } from '../../../model/conversation';
+import { KibLipInfo, KibLipItem } from '../../../model/kib_lip';
+import { CoreRepo } from '../../../network/core_repo';
+import { Completion } from '../../../model/completion';
+import { KibAudioPlayerState } from '../../../utils/kib_audio_player';
+import { LoggerManager } from '../../../utils/logger_manager';
+import type { SpeechCallback, SpeechRecognitionController } from './kib_talk_speech_input';
+import {
+  KibForeignTalkPageModel,
+  KibForeignTalkPageState as P,
+  readPackageConfig,
+  type TalkDeps,
+  type TalkPlayer,
+} from './kib_foreign_talk_page_state';
+
+const CONFIG = JSON.stringify({
+  bg: ['a.jpg'],
+  lipsPath: { '0101': ['m1.jpg'] },
+  rect: { x: 10, y: 20, w: 30, h: 40 },
+  codes: { A: '0101', B: 101 },
+});
+
+describe('readPackageConfig', () => {
+  it('reads frames, the mouth box and the code map in text form', () => {
+    const c = readPackageConfig('/d', CONFIG);
+    expect(c.bgFrames).toEqual(['/d/bg/a.jpg']);
+    expect(c.mouthFrames.get('0101')).toEqual(['/d/0101/m1.jpg']);
+    expect(c.rect).toEqual({ left: 10, top: 20, right: 40, bottom: 60 });
+    expect([...c.codeMap]).toEqual([
+      ['A', '0101'],
+      ['B', '101'],
+    ]);
+  });
+  it.each([
+    ['{not json', 'Failed to parse JSON from file: /d'],
+    ['{"bg": "a", "lipsPath": {}, "rect": {}, "codes": {}}', '"bg"'],
+    ['{"bg": [], "lipsPath": {}, "rect": {"x": 1}, "codes": {}}', 'rect.y'],
+  ])('%s fails with %s', (text, message) => {
+    expect(() => readPackageConfig('/d', text)).toThrow(message);
+  });
+});
+
+class FakeSpeech {
+  callback: SpeechCallback | null = null;
+  starts = 0;
+  disposed = 0;
+  initialize = () => true;
+  start = (cb: SpeechCallback) => {
+    this.callback = cb;
+    this.starts++;
+  };
+  dispose = async () => void this.disposed++;
+}
+
+const agent = Agent.fromJson({ id: 'agent-emma', name: 'Emma', code: 'teacher01' });
+
+function setup(o: { greeting?: string; config?: string | null; mic?: boolean } = {}) {
+  const positions = new Subject<number>();
+  const calls: string[] = [];
+  const player: TalkPlayer = {
+    onStateChanged: null,
+    getPositionStream: () => positions,
+    playLip: async (path) => void calls.push(`play ${path}`),
+    stop: async () => void calls.push('stop'),
+  };
+  const speech = new FakeSpeech();
+  let closed = 0;
+  const history =
+    o.greeting === undefined ? [] : [new Chat({ completion: o.greeting, source: 'greeting' })];
+  const deps: TalkDeps = {
+    player,
+    speechInput: () => speech as unknown as SpeechRecognitionController,
+    extractZip: async (p) => `/data/${p.replace('assets/zip/', '').replace('.zip', '')}`,
+    fileExists: async () => o.config !== null,
+    readFile: async () => new TextEncoder().encode(o.config ?? CONFIG),
+    writeTempFile: async (name) => `/cache/${name}`,
+    createConversation: async () => new Conversation('c1', agent, new Date(), history),
+    getSpeech: async (_id, text) => {
+      calls.push(`speech ${text}`);
+      return new KibLipInfo('AAAA', [new KibLipItem([0, 100], 'A')]);
+    },
+    stopListening: async () => void calls.push('stop_listening'),
+    checkSpeech: async () => o.mic ?? true,
+    checkMicrophone: async () => o.mic ?? true,
+    showPermission: async () => void calls.push('permission dialog'),
+    showError: () => calls.push('error notice'),
+    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  };
+  const model = new KibForeignTalkPageModel(agent, 'teacher01.zip', () => closed++, deps);
+  return { model, player, speech, calls, closed: () => closed, positions };
+}
+
+describe('KibForeignTalkPageModel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(CoreRepo, 'getCompletion').mockResolvedValue(
+      Completion.fromJson({ content: 'Trains are great.' }),
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('a greeting: connecting, thinking, then speaking; its end starts listening', async () => {
+    const t = setup({ greeting: 'Hi' });
+    const seen: string[] = [];
+    t.model.phase.value$.subscribe((p) => seen.push(p));
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(seen).toEqual([P.stateLoading, P.stateThinking, P.stateSpeaking]);
+    expect(t.calls).toEqual(['speech Hi', 'play /cache/audio_file.wav']);
+    t.player.onStateChanged?.(KibAudioPlayerState.pending);
+    expect(t.model.phase.value).toBe(P.stateListening);
+    expect(t.speech.starts).toBe(1);
+  });
+
+  it('no greeting: straight to listening', async () => {
+    const t = setup();
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.model.phase.value).toBe(P.stateListening);
+    expect(t.speech.starts).toBe(1);
+  });
+
+  // Results as [ms after listening, text]; the utterance is submitted at the first tick whose
+  // length equals the one before.
+  it.each([
+    [
+      'growing then still',
+      [
+        [0, 'he'],
+        [500, 'hello'],
+      ],
+      'hello',
+      2000,
+    ],
+    ['one result', [[0, 'hi']], 'hi', 1000],
+    [
+      'same length counts as no change',
+      [
+        [0, 'abc'],
+        [900, 'abd'],
+      ],
+      'abd',
+      1000,
+    ],
+  ] as [string, [number, string][], string, number][])(
+    'silence rule: %s',
+    async (_, results, submitted, atMs) => {
+      const t = setup();
+      t.model.setUp();
+      await vi.advanceTimersByTimeAsync(700);
+      let now = 0;
+      for (const [at, text] of results) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        t.speech.callback?.(text, false);
+      }
+      await vi.advanceTimersByTimeAsync(atMs - now - 1);
+      expect(t.calls).not.toContain('stop_listening');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.calls).toContain('stop_listening');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(t.model.chats.value.at(-1)?.prompt).toBe(submitted);
+      expect(CoreRepo.getCompletion).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(CoreRepo.getCompletion).mock.calls[0][1].toJson()).toEqual({
+        prompt: submitted,
+        source: null,
+        tag: null,
+      });
+    },
+  );
+
+  it('results while busy are ignored; the reply is spoken and its end listens again once', async () => {
+    const t = setup();
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    t.speech.callback?.('hello', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    t.speech.callback?.('more words', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.calls.filter((c) => c === 'stop_listening')).toHaveLength(1);
+    expect(t.calls).toContain('speech Trains are great.');
+    expect(t.model.phase.value).toBe(P.stateSpeaking);
+    t.player.onStateChanged?.(KibAudioPlayerState.pending);
+    t.player.onStateChanged?.(KibAudioPlayerState.pending);
+    expect(t.model.phase.value).toBe(P.stateListening);
+    expect(t.speech.starts).toBe(2);
+  });
+
+  it('a tap while speaking stops the player and listens', async () => {
+    const t = setup({ greeting: 'Hi' });
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    await t.model.stopTalk();
+    expect(t.calls.at(-1)).toBe('stop');
+    expect(t.model.phase.value).toBe(P.stateListening);
+  });
+
+  it.each([
+    ['during the 300 ms after an utterance', 1100],
+    ['while the reply is pending', 1500],
+  ])('closing %s: nothing is asked or played afterwards', async (_, closeAt) => {
+    let answer!: (c: Completion) => void;
+    vi.mocked(CoreRepo.getCompletion).mockImplementation(() => new Promise((r) => (answer = r)));
+    const t = setup();
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    t.speech.callback?.('hello', false);
+    await vi.advanceTimersByTimeAsync(closeAt);
+    t.model.tearDown();
+    answer?.(Completion.fromJson({ content: 'Late.' }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.calls.filter((c) => c.startsWith('speech') || c.startsWith('play'))).toEqual([]);
+    expect(t.speech.disposed).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a refused microphone opens the permission dialog and stays connecting', async () => {
+    const t = setup({ mic: false });
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.calls).toEqual(['permission dialog']);
+    expect(t.model.phase.value).toBe(P.stateLoading);
+    expect(t.speech.starts).toBe(0);
+  });
+
+  it('a package without config.json logs "lipFile不存在" and closes the page', async () => {
+    const errors = vi.spyOn(LoggerManager, 'logError');
+    const t = setup({ config: null });
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(errors).toHaveBeenCalledWith('lipFile不存在/data/teacher01/config.json');
+    expect(t.closed()).toBe(1);
+  });
+
+  it('a damaged config.json shows the error notice and stays connecting', async () => {
+    const t = setup({ config: '{broken' });
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.calls).toEqual(['error notice']);
+    expect(t.model.phase.value).toBe(P.stateLoading);
+  });
+});
