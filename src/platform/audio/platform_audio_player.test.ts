@@ -123,7 +123,7 @@ describe('HtmlAudioPlayer', () => {
     await expect(player.play()).resolves.toBeUndefined();
   });
 
-  it('reports positions every 50 ms while playing, and stops when paused', async () => {
+  it('reports positions every 16 ms while playing (a mouth frame lasts 43), and stops when paused', async () => {
     const positions: number[] = [];
     player.positionStream.subscribe((ms) => positions.push(ms));
     const loaded = player.setUrl('http://x/a.mp3');
@@ -135,12 +135,12 @@ describe('HtmlAudioPlayer', () => {
       await player.play();
       fire('playing');
       el.currentTime = 0.1;
-      vi.advanceTimersByTime(100);
-      expect(positions).toEqual([0, 100, 100]);
+      vi.advanceTimersByTime(48);
+      expect(positions).toEqual([0, 100, 100, 100]);
       el.pause();
       fire('pause');
       vi.advanceTimersByTime(200);
-      expect(positions).toHaveLength(3);
+      expect(positions).toHaveLength(4);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
