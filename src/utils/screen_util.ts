@@ -40,13 +40,33 @@ export function screenScale(windowWidth: number, windowHeight: number): ScreenSc
   return { width, height, scaleWidth, scaleHeight, scaleText: Math.min(scaleWidth, scaleHeight) };
 }
 
+let size: { width: number; height: number } | undefined;
+let watching = false;
+
+/**
+ * The window's logical size. Reading it from the window makes the browser lay the page out
+ * first when anything changed since the last layout; during a render that is once per view that
+ * sizes itself (~50 ms of a slow phone's first page). So it is read once, and again only after
+ * the window reports a resize.
+ */
+export function windowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') {
+    return { width: DESIGN_SIZE.width / 3, height: DESIGN_SIZE.height / 3 };
+  }
+  if (!watching) {
+    watching = true;
+    // Added before any view's own resize listener, so those read the new size.
+    window.addEventListener('resize', () => (size = undefined));
+  }
+  return (size ??= { width: window.innerWidth, height: window.innerHeight });
+}
+
 let current: ScreenScale | undefined;
 let currentFor = '';
 
 /** The scale for the window as it is now; recomputed when its size changes. */
 export function currentScreenScale(): ScreenScale {
-  const w = typeof window === 'undefined' ? DESIGN_SIZE.width / 3 : window.innerWidth;
-  const h = typeof window === 'undefined' ? DESIGN_SIZE.height / 3 : window.innerHeight;
+  const { width: w, height: h } = windowSize();
   const key = `${w}x${h}`;
   if (!current || key !== currentFor) {
     current = screenScale(w, h);

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { windowSize } from '../screen_util';
 
 /** Nothing yet: handed to screen builders so their signature can grow without changing. */
 export class Dimensions {}
@@ -26,8 +27,7 @@ function subscribe(onChange: () => void): () => void {
 
 let cached: { w: number; h: number; m: ScreenMetrics } | undefined;
 function snapshot(): ScreenMetrics {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
+  const { width: w, height: h } = windowSize();
   if (!cached || cached.w !== w || cached.h !== h) cached = { w, h, m: screenMetrics(w, h) };
   return cached.m;
 }

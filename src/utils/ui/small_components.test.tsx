@@ -234,6 +234,7 @@ describe('typing dots', () => {
     // 360 x 800 gives the scale 0.8696.
     window.innerWidth = 360;
     window.innerHeight = 800;
+    window.dispatchEvent(new Event('resize'));
     render(<KibLoadingInline color="#999" />);
     const dots = [...document.querySelectorAll<HTMLElement>('[data-dot]')];
     expect(parseFloat(dots[0].style.width)).toBeCloseTo(5.2174, 3);
