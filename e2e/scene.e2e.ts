@@ -278,6 +278,166 @@ describe('a practice', () => {
   });
 });
 
+/** The path of the practice on show, read from its inspiration request. */
+async function practicePath(topic: string): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(async () => {
+      found = (await requests()).find((r) => r.path.endsWith('/inspiration'))?.path;
+      return found;
+    })
+    .toBeTruthy();
+  expect(found).toContain(`/topics/${topic}/practices/`);
+  return found!.replace(/\/inspiration$/, '');
+}
+
+const PRACTICES = '/assess/api/v1/topics/topic-coffee/practices';
+type FaultShape = { status?: number; damage?: string; delayMs?: number };
+const FAULTS: Array<[string, FaultShape]> = [
+  ['500', { status: 500 }],
+  ['a damaged body', { damage: 'json' }],
+];
+
+describe('failures of a practice', () => {
+  it.each([
+    ...FAULTS.map(([n, f]) => [`the practice list: ${n}`, 'GET', f] as const),
+    ...FAULTS.map(([n, f]) => [`a new practice: ${n}`, 'POST', f] as const),
+  ])('%s ends in a retry that starts the practice', async (_, method, fault) => {
+    const { context, page } = await openScenes();
+    await openTopic(page, 'topic-coffee');
+    await control('fault', { method, path: PRACTICES, times: 1, ...fault });
+    await startPractice(page);
+    await page.waitForSelector('[data-testid="scene-chat-retry"]');
+    await page.getByTestId('scene-chat-retry').tap();
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    await expect.poll(() => aiTexts(page)).toEqual(['Good morning! What can I get for you today?']);
+    await context.close();
+  });
+
+  it('holds the loading dots while the practice list is slow', async () => {
+    const { context, page } = await openScenes();
+    await openTopic(page, 'topic-coffee');
+    await control('fault', { method: 'GET', path: PRACTICES, times: 1, delayMs: 1500 });
+    await startPractice(page);
+    await page.waitForSelector('[data-testid="scene-chat-loading"]');
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]', {
+      timeout: 10_000,
+    });
+    await context.close();
+  });
+
+  it.each(FAULTS)(
+    'a failed reply (%s) shows in the tutor bubble and the next turn goes through',
+    async (_, fault) => {
+      const { context, page } = await openScenes();
+      await openTopic(page, 'topic-coffee');
+      await startPractice(page);
+      const path = await practicePath('topic-coffee');
+      await control('fault', { method: 'POST', path: `${path}/message`, times: 1, ...fault });
+      await speakTurn(page);
+      await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+      await expect.poll(async () => (await aiTexts(page)).length).toBe(2);
+      const failed = (await aiTexts(page))[1];
+      expect(failed).not.toContain('Sure!');
+      expect(failed.length).toBeGreaterThan(0);
+      await speakTurn(page);
+      await expect.poll(async () => (await aiTexts(page)).length).toBe(3);
+      await context.close();
+    },
+  );
+
+  it.each(FAULTS)(
+    'a failed withdrawal (%s) ends its spinner; tapping again withdraws',
+    async (_, fault) => {
+      const { context, page } = await openScenes();
+      await openTopic(page, 'topic-coffee');
+      await startPractice(page);
+      const path = await practicePath('topic-coffee');
+      await speakTurn(page);
+      await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
+      await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+      await control('fault', { method: 'POST', path: `${path}/recall`, times: 1, ...fault });
+      await page.getByRole('button', { name: 'withdraw' }).tap();
+      await expect.poll(() => countOf('/recall')).toBe(1);
+      await page.waitForSelector('[aria-label="withdraw"] [data-png="scene_withdraw"]');
+      expect(await turnTexts(page)).toHaveLength(1);
+      await page.getByRole('button', { name: 'withdraw' }).tap();
+      await expect.poll(async () => (await turnTexts(page)).length).toBe(0);
+      await context.close();
+    },
+  );
+
+  it.each(FAULTS)(
+    'a failed tip (%s) ends its spinner; tapping again shows it',
+    async (_, fault) => {
+      const { context, page } = await openScenes();
+      await openTopic(page, 'topic-coffee');
+      await startPractice(page);
+      const path = await practicePath('topic-coffee');
+      await speakTurn(page);
+      await page.waitForSelector('[aria-label="tip"]');
+      await control('fault', {
+        method: 'GET',
+        path: `${path}/dialogue/1/optimized/tip`,
+        times: 1,
+        ...fault,
+      });
+      await page.getByRole('button', { name: 'tip' }).tap();
+      await expect.poll(() => countOf('/optimized/tip')).toBe(1);
+      await page.waitForSelector('[aria-label="tip"] [data-png="scene_opt_icon"]');
+      expect(await page.getByTestId('scene-me-tip').count()).toBe(0);
+      await page.getByRole('button', { name: 'tip' }).tap();
+      await page.waitForSelector('[data-testid="scene-me-tip"]');
+      await context.close();
+    },
+  );
+
+  it.each([...FAULTS, ['a slow answer', { delayMs: 1500 }] as [string, FaultShape]])(
+    'a report that fails (%s) offers a retry, and its back still returns to the topic',
+    async (name, fault) => {
+      const { context, page } = await openScenes();
+      await openTopic(page, 'topic-directions');
+      await startPractice(page);
+      await speakTurn(page);
+      await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
+      await speakTurn(page);
+      await page.waitForSelector('[data-testid="scene-finish-row"]');
+      const path = (await requests())
+        .find((r) => r.path.endsWith('/message'))!
+        .path.replace(/\/message$/, '');
+      await control('fault', { method: 'GET', path: `${path}/report`, times: 1, ...fault });
+      await page.getByTestId('scene-continue').tap();
+      if (name === 'a slow answer') {
+        await page.waitForSelector('[data-testid="scene-report-page"][data-state="loading"]');
+        await screenshot(page, 'scene-report-loading');
+        await page.waitForSelector('[data-testid="scene-report-page"][data-state="done"]');
+      } else {
+        await page.waitForSelector('[data-testid="scene-report-retry"]');
+        await page.getByTestId('scene-report-retry').tap();
+        await page.waitForSelector('[data-testid="scene-report-page"][data-state="done"]');
+        await page.getByTestId('scene-report-done').tap();
+        await page.waitForSelector('[data-testid="scene-detail-title"]');
+      }
+      await context.close();
+    },
+  );
+
+  it.each(FAULTS)(
+    'a failed history (%s) offers a retry, not an empty history',
+    async (_, fault) => {
+      const { context, page } = await openScenes();
+      await openTopic(page, 'topic-coffee');
+      await control('fault', { method: 'GET', path: PRACTICES, times: 1, ...fault });
+      await page.getByTestId('scene-history-button').tap();
+      await page.waitForSelector('[data-testid="scene-history-retry"]');
+      expect(await page.getByText('没有历史会话').count()).toBe(0);
+      await page.getByTestId('scene-history-retry').tap();
+      await page.getByText('没有历史会话').waitFor();
+      await context.close();
+    },
+  );
+});
+
 describe('failures of the catalogue', () => {
   it.each([
     ['GET', '/assess/api/v1/tracks/default', { status: 500 }],

@@ -196,6 +196,7 @@ function DetailView({
               padding: 6,
               lineHeight: 0,
               cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
             }}
           >
             {Png.name('scene_setting', { width: 30 })}
