@@ -272,4 +272,90 @@ describe('the me tab', () => {
     await context.close();
     expect(errors).toEqual([]);
   });
+
+  it('every failure of these pages ends in something the learner sees', async () => {
+    await control('accounts', { mobile: '13900000020' });
+    const { context, page, errors } = await openMeTab();
+    const fault = (method: string, path: string, status: number, times = 1) =>
+      control('fault', { method, path, status, times });
+    const noticeText = () => notice(page).textContent();
+
+    // The pull-down with a failing account fetch ends as failed.
+    await fault('GET', '/account/api/accounts/me', 500, 5);
+    const refresher = page.locator('[data-refresh-status]').filter({ visible: true }).first();
+    const box = (await refresher.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => refresher.getAttribute('data-refresh-status')).toBe('failed');
+    await control('fault', undefined, 'DELETE');
+
+    // Nickname and avatar saves.
+    await page.locator('[data-me-avatar]').tap();
+    await tapText(page, '英文昵称');
+    await page.locator('[data-me-name-input]').fill('Nina');
+    await fault('PUT', '/account/api/accounts/me', 500);
+    await tapText(page, '确定');
+    await expect.poll(noticeText).toContain('Network error');
+    await page
+      .locator('[data-kib-barrier], [data-testid="kib-barrier"]')
+      .last()
+      .tap({ position: { x: 10, y: 10 } });
+    await tapText(page, '头像');
+    await fault('PUT', '/account/api/accounts/me', 503);
+    await page.locator('[data-avatar-cell]').nth(1).tap();
+    await expect.poll(noticeText).toContain('[503]');
+    await back(page);
+    await back(page);
+
+    // Binding: a code request refused, an unmet condition, a forced move refused again.
+    await tapText(page, '设置');
+    await tapText(page, '账号与安全');
+    await tapText(page, '手机号');
+    await fault('POST', '/account/api/verification/mobile', 429);
+    await page.locator('[data-bind-account]').fill('13900000021');
+    await page.getByTestId('resend-code').tap();
+    await expect.poll(noticeText).toBe('操作太频繁');
+    await back(page);
+    await tapText(page, '手机号');
+    await fault('PUT', '/account/api/accounts/me/mobile', 412);
+    await bindWithCode(page, '13900000022');
+    await expect.poll(noticeText).toBe('绑定失败\n\n条件未满足');
+    await shown(page, '账号与安全').waitFor();
+    await tapText(page, '手机号');
+    await fault('PUT', '/account/api/accounts/me/mobile', 409, 2);
+    await bindWithCode(page, '13900000020');
+    await tapText(page, '改绑');
+    await expect.poll(noticeText).toBe('绑定失败\n\n信息已存在');
+    await screenshot(page, 'me-20-forced-conflict-again');
+
+    // Deletion refused by the service.
+    await shown(page, '账号与安全').waitFor();
+    await fault('POST', '/account/api/accounts/me/revoke', 500);
+    await tapText(page, '注销账号');
+    await tapText(page, '下一步');
+    await page.locator('[data-revoke-input]').fill('我明白注销的账号无法恢复');
+    await page.getByRole('dialog').getByText('注销账号', { exact: true }).tap();
+    await expect.poll(noticeText).toMatch(/^注销失败/);
+    await screenshot(page, 'me-21-revoke-failed');
+    await back(page);
+    await back(page);
+
+    // The developer track list: the error view, and its retry.
+    await tapText(page, '关于');
+    const logo = page.locator('[data-about-logo]');
+    for (let i = 0; i < 5; i++) await logo.tap();
+    await back(page);
+    await tapText(page, '小恶魔');
+    await fault('GET', '/assess/api/v1/tracks', 500);
+    await tapText(page, '情景首页');
+    await shown(page, '重试').waitFor();
+    await screenshot(page, 'me-22-tracks-failed');
+    await tapText(page, '重试');
+    await expect.poll(() => page.locator('[data-track-code]').count()).toBe(2);
+
+    await context.close();
+    expect(errors).toEqual([]);
+  });
 });
