@@ -1,30 +1,20 @@
 /**
- * The chat with a tutor in Chromium against the stand-in, as a learner uses it: the greeting,
+ * The chat with a tutor in Chromium against the stand-in, as a learner uses it: a signed-in
+ * learner opens the home page, taps "文字聊天" on the teacher's card, and finds the greeting,
  * typed and spoken turns (the fake microphone plays the speech fixture), the optimisation
- * sheet, a word look-up, the reset and failed replies. Runs on the chat harness page, which
- * signs a guest in and starts the whole app; the flow builds it into a folder of its own and
- * serves it on a port of its own (E2E_PORT + 2000); its service calls go to the stand-in.
+ * sheet, a word look-up, the reset and failed replies.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { control, E2E_PORT, newPhone, screenshot } from './harness.ts';
-import { buildHarness } from './page_harness.ts';
-import { harnessForFlows } from './flow_setup.ts';
+import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
 
-const HARNESS_PORT = E2E_PORT + 2000;
-const HARNESS_DIR = `.tmp/chat-harness-${E2E_PORT}`;
-const HARNESS_PAGE = 'src/page/chat/chat_dev_harness.html';
-const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/${HARNESS_PAGE}`;
 const FIXTURE = 'e2e/fixtures/speech.wav';
 const TUTOR = 'agent-emma';
 const COMPLETION = '/core/api/v1/conversations/*';
 
-const flow = harnessForFlows({
-  build: (dir) => buildHarness('e2e/chat_harness.vite.config.ts', dir, HARNESS_PAGE),
-  dir: HARNESS_DIR,
-  port: HARNESS_PORT,
-  fakeMicFile: FIXTURE,
-});
+const flow = browserForFlows({ fakeMicFile: FIXTURE });
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -38,27 +28,51 @@ const requests = async () => (await control('requests', undefined, 'GET')) as Re
 
 beforeEach(async () => {
   await control('reset');
+  const user = (await control('accounts', { name: 'Chat Chen' })) as { sid: string };
   ({ context, page } = await newPhone(flow.browser));
+  await seedStore(
+    context,
+    storedValues({
+      [StoredKeys.firstRun.name]: false,
+      [StoredKeys.guideRead.name]: true,
+      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+      [StoredKeys.userCache.name]: JSON.stringify(user),
+    }),
+  );
+  // Counts the times any audio element of the page starts sounding (the player's element is
+  // never in the document, so each one is watched as it is made).
+  await context.addInitScript(() => {
+    const w = window as unknown as { kibSounded: number };
+    w.kibSounded = 0;
+    const make = document.createElement.bind(document);
+    document.createElement = ((tag: string, o?: ElementCreationOptions) => {
+      const el = make(tag, o);
+      if (el instanceof HTMLAudioElement) el.addEventListener('playing', () => w.kibSounded++);
+      return el;
+    }) as typeof document.createElement;
+  });
   errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(HARNESS);
-  await page.evaluate(() => window.kibChatHarness.ready);
-  await page.waitForSelector('[data-page=MainPage]');
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
 });
 afterEach(async () => {
   expect(errors).toEqual([]);
   await context?.close();
 });
 
-/** Opens the tutor's chat and waits for its first load. */
-async function openChat(agentId = TUTOR): Promise<void> {
-  await page.evaluate((id) => window.kibChatHarness.open(id), agentId);
+/** Taps "文字聊天" on the first teacher's card and waits for the chat's first load. */
+async function openChat(): Promise<void> {
+  await page.locator('[data-card][aria-hidden=false] button', { hasText: '文字聊天' }).click();
+  await page.waitForSelector(`[data-route="/chat?agentId=${TUTOR}"]`);
   await page.getByTestId('chat-console').waitFor();
 }
 
+/** How many times a sound has started so far. */
+const sounded = () => page.evaluate(() => (window as unknown as { kibSounded: number }).kibSounded);
+
 const items = () => page.getByTestId('chat-item');
 const replyTexts = () => page.getByTestId('chat-ai-text').allTextContents();
-const playerStates = () => page.evaluate(() => [...window.kibChatHarness.playerStates]);
 
 async function send(text: string): Promise<void> {
   const input = page.getByTestId('chat-input');
@@ -76,14 +90,14 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   await openChat();
   expect(await page.getByTestId('chat-title').textContent()).toBe('Emma');
   await expect.poll(replyTexts).toEqual([`${scriptFor(TUTOR).greeting} `]);
-  // The greeting is heard: the player reaches speaking.
-  await expect.poll(playerStates, { timeout: 10_000 }).toContain('speaking');
+  // The greeting is heard.
+  await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await page.getByTestId('chat-warning').textContent()).toBe(
     '请知晓角色所说的一切都是由AI生成的',
   );
   await screenshot(page, 'chat-greeting');
 
-  const heard = (await playerStates()).length;
+  const heard = await sounded();
   await send('  I like green tea.  ');
   await expect.poll(() => items().count()).toBe(2);
   expect(await items().nth(1).getByTestId('chat-me-text').textContent()).toBe('I like green tea.');
@@ -92,9 +106,7 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   expect((await reply.textContent())?.trim()).not.toBe('');
   expect(await items().nth(1).getByLabel('play-reply').count()).toBe(1);
   // The new reply speaks by itself.
-  await expect
-    .poll(async () => (await playerStates()).slice(heard), { timeout: 10_000 })
-    .toContain('speaking');
+  await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(heard);
   const completion = (await requests()).find((r) => r.path.endsWith('/completion'));
   expect(completion?.status).toBe(200);
   // The grammar chips arrive for the typed turn; there is no pronunciation chip.
@@ -167,13 +179,13 @@ it('looks up a selected word in the dictionary', async () => {
   expect(lookUp?.status).toBe(200);
   await screenshot(page, 'chat-dictionary-sheet');
   // The UK sound is the stand-in's own web address, and it plays.
-  const heard = (await playerStates()).length;
+  const heard = await sounded();
   const sound = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/sounds/dict/uk/day.mp3',
   );
   await page.getByTestId('chat-dict-uk').click();
   expect((await sound).status()).toBe(200);
-  await expect.poll(async () => (await playerStates()).slice(heard)).toContain('speaking');
+  await expect.poll(sounded).toBeGreaterThan(heard);
   // A tap above the panel closes the sheet and leaves the chat as it was.
   await page.mouse.click(195, 100);
   await page.getByTestId('chat-dict').waitFor({ state: 'detached' });

@@ -1,18 +1,19 @@
 // Chat benchmark: a tutor's chat holding 200 earlier exchanges, opened in Chromium with the CPU
-// slowed 4x. Prints, per run and as the median, the time from the route push to the list
-// painted, then scrolls a screen per frame up to the oldest exchange and prints how long that
-// took and its longest frame.
-//   BENCH_DIST (default .tmp/dist-bench-chat, a build with the chat harness),
-//   BENCH_PORT (default 4191), BENCH_RUNS (default 5)
+// slowed 4x as a learner opens it: a tap on "文字聊天" on the home page's teacher tab. Prints, per
+// run and as the median, the time from the tap to the list painted, then scrolls a screen per
+// frame up to the oldest exchange and prints how long that took and its longest frame.
+//   BENCH_DIST (default dist, the app's own build), BENCH_PORT (default 4191),
+//   BENCH_RUNS (default 5)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { tutorById } from '../server/fixtures/tutors.ts';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { control, routeServicesTo } from '../e2e/harness.ts';
+import { control, routeServicesTo, seedStore, storedValues } from '../e2e/harness.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
 import { median, serveBuild, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
-const dist = path.resolve(process.env.BENCH_DIST ?? '.tmp/dist-bench-chat');
+const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4191);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const EXCHANGES = 200;
@@ -102,33 +103,81 @@ async function scrollToTop(
   }, exchanges);
 }
 
-function run(url: string): Promise<Run> {
+/**
+ * Taps "文字聊天" on the current teacher's card and answers the milliseconds from the tap until
+ * the chat page shows and until the list's first frame is painted.
+ */
+function timeOpen(page: Page): Promise<{ page: number; firstItem: number }> {
+  // No named functions inside: the page must not meet this tool's compiled helpers.
+  return page.evaluate(async () => {
+    const button = [...document.querySelectorAll('[data-card][aria-hidden=false] button')].find(
+      (b) => b.textContent === '文字聊天',
+    ) as HTMLElement | undefined;
+    if (!button) throw new Error('no "文字聊天" on the teacher tab');
+    const start = performance.now();
+    let shown = 0;
+    let firstItem = 0;
+    // The first exchange's frame: a task posted from the frame's own animation callback runs
+    // once that frame has been painted.
+    const observer = new MutationObserver(() => {
+      if (!shown && document.querySelector('[data-testid=chat-page]')) {
+        shown = performance.now() - start;
+      }
+      if (firstItem || !document.querySelector('[data-testid=chat-item]')) return;
+      firstItem = -1;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (firstItem = performance.now() - start);
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    button.click();
+    try {
+      while (firstItem <= 0) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (performance.now() - start > 30_000) throw new Error('the chat never showed its list');
+      }
+    } finally {
+      observer.disconnect();
+    }
+    return { page: shown, firstItem };
+  });
+}
+
+async function run(url: string): Promise<Run> {
+  const user = (await control('accounts', { name: 'Bench Bo' }, 'POST', port)) as { sid: string };
   return withFreshPhone(
     'kib-bench-chat-',
     ['--autoplay-policy=no-user-gesture-required'],
     async (context) => {
       await routeServicesTo(context, port);
+      await seedStore(
+        context,
+        storedValues({
+          [StoredKeys.firstRun.name]: false,
+          [StoredKeys.guideRead.name]: true,
+          [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+          [StoredKeys.userCache.name]: JSON.stringify(user),
+        }),
+      );
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
-      await page.evaluate(() => window.kibChatHarness.ready);
-      await page.waitForSelector('[data-page=MainPage]');
+      await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
       await throttleCpu(context, page);
-      const t = await page.evaluate(([id, n]) => window.kibChatHarness.timeOpen(id, n), [
-        TUTOR,
-        1,
-      ] as const);
+      const t = await timeOpen(page);
       const scroll = await scrollToTop(page, EXCHANGES + 1);
       return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
     },
   );
 }
 
-if (!fs.existsSync(path.join(dist, 'src/page/chat/chat_dev_harness.html'))) {
-  throw new Error(`No chat harness build in ${dist} (npm run bench:chat builds it)`);
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  throw new Error(`No build of the app in ${dist} (npm run bench:chat builds it)`);
 }
 const server = await serveBuild(dist, port);
 try {
-  const url = `http://127.0.0.1:${port}/src/page/chat/chat_dev_harness.html`;
+  const url = `http://127.0.0.1:${port}/`;
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
     await control('reset', undefined, 'POST', port);
@@ -147,7 +196,7 @@ try {
     const r = await run(url);
     results.push(r);
     console.log(
-      `run ${i + 1}: push -> page ${r.pageMs.toFixed(0)} ms, list painted ` +
+      `run ${i + 1}: tap -> page ${r.pageMs.toFixed(0)} ms, list painted ` +
         `${r.listMs.toFixed(0)} ms; scrolled to the oldest exchange in ${r.allMs.toFixed(0)} ms, ` +
         `longest frame ${r.jankMs.toFixed(0)} ms`,
     );
@@ -156,7 +205,7 @@ try {
   const all = median(results.map((r) => r.allMs));
   const jank = median(results.map((r) => r.jankMs));
   console.log(
-    `\nmedian, CPU 4x slower, chat of ${EXCHANGES} exchanges: route push -> list painted ` +
+    `\nmedian, CPU 4x slower, chat of ${EXCHANGES} exchanges: tap -> list painted ` +
       `${list.toFixed(0)} ms (target ${TARGET_MS} ms); scrolling a screen per frame to the ` +
       `oldest exchange ${all.toFixed(0)} ms, longest frame ${jank.toFixed(0)} ms`,
   );
