@@ -118,7 +118,10 @@ export class Agent extends Talker {
     return this._name;
   }
 
-  /** Reads a tutor and remembers it as the latest version of that id. */
+  /**
+   * Reads a tutor and remembers it as the latest version of that id, once the whole answer it
+   * came in has read.
+   */
   static fromJson(json: unknown): Agent {
     const r = JsonReader.of(json);
     const id = r.text('id');
@@ -136,7 +139,7 @@ export class Agent extends Talker {
     r.optObject('tag')?.optText('slogan');
     r.optBool('archived');
     const agent = new Agent(id, name, cover, desc, tags, code);
-    Agent._cache.set(agent.id, agent);
+    JsonReader.keepWhenRead(() => Agent._cache.set(agent.id, agent));
     return agent;
   }
 

@@ -174,6 +174,28 @@ describe('ConversationMatrix', () => {
   });
 });
 
+describe('ConversationMatrix across a change of learner', () => {
+  it('keeps a conversation created for the previous learner out of the new learner’s cache', async () => {
+    await standIn.fault({
+      method: 'POST',
+      path: '/core/api/v1/conversations',
+      delayMs: 150,
+      times: 1,
+    });
+    const pending = Conversation.matrix.create(agent());
+    await new Promise((r) => setTimeout(r, 30));
+    User.current()!.signOut();
+    const other = createAccount();
+    await User.fromJson(userJson(other, openSession(other))).makeCurrent();
+    const created = await pending;
+    expect(created.agent.id).toBe('agent-emma');
+    expect(Conversation.matrix.conversations).toEqual([]);
+    const before = (await standIn.requestsTo(LATEST)).length;
+    expect(await Conversation.matrix.getByAgent('agent-emma')).toBeNull();
+    expect((await standIn.requestsTo(LATEST)).length).toBe(before + 1);
+  });
+});
+
 describe('Conversation turns', () => {
   it('keeps one learner’s conversations from another', async () => {
     const mine = await Conversation.matrix.create(agent());

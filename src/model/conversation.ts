@@ -133,15 +133,24 @@ export class ConversationMatrix {
     return this.conversations.find((c) => c.agent.id === agentId) ?? null;
   }
 
-  /** Starts a new conversation with `agent`; it takes the tutor's place in the cache. */
+  /**
+   * Starts a new conversation with `agent`; it takes the tutor's place in the cache, unless the
+   * learner changed while it was being made: it is then the previous learner's, and the new
+   * learner's cache (and the fetch of their own list) must not be taken by it.
+   */
   async create(agent: Agent): Promise<Conversation> {
+    const generation = this.generation;
     const conversation = await CoreRepo.createConversation(new AgentWrapper(agent.id));
-    this.add(conversation);
+    this.add(conversation, generation);
     return conversation;
   }
 
-  /** Puts `conversation` in place of the tutor's cached one, which becomes its `prev`. */
-  add(conversation: Conversation): void {
+  /**
+   * Puts `conversation` in place of the tutor's cached one, which becomes its `prev`. With the
+   * `generation` it was asked for, a conversation from before a `clear` is not added.
+   */
+  add(conversation: Conversation, generation = this.generation): void {
+    if (generation !== this.generation) return;
     const i = this.conversations.findIndex((c) => c.agent.id === conversation.agent.id);
     if (i < 0) {
       this.conversations.push(conversation);

@@ -103,6 +103,57 @@ describe('tutors', () => {
   });
 });
 
+describe('tutors in answers that are rejected', () => {
+  const fake = { id: 'agent-emma', name: 'Not Emma' };
+  const conversation = (history: unknown) => ({
+    id: 'c-x',
+    agent: fake,
+    create_at: '2026-01-02T03:04:05Z',
+    history,
+  });
+
+  it.each([
+    [
+      'a conversation whose history does not read',
+      'POST',
+      '/core/api/v1/conversations',
+      conversation('not a list'),
+      () => CoreRepo.createConversation(new AgentWrapper('agent-emma')),
+    ],
+    [
+      'a list whose second entry does not read',
+      'GET',
+      '/core/api/v1/agents/all/conversations/latest',
+      [conversation([]), { id: 'c-y' }],
+      () => CoreRepo.getLatestAgentConversations(),
+    ],
+    [
+      'a promotion list with a bad entry after its tutors',
+      'GET',
+      '/core/api/v1/promotions',
+      [{ id: 'p1', agents: [fake] }, { code: 'no id' }],
+      () => CoreRepo.getAllAvailablePromotions(),
+    ],
+  ])('%s leaves the tutor cache as it was', async (_n, method, path, body, call) => {
+    await standIn.fault({ method, path, status: 200, body });
+    await expect(call()).rejects.toBeInstanceOf(JsonReadError);
+    expect((await Agent.getById('agent-emma'))?.name).toBe('Emma');
+    expect(await agentRequests('agent-emma')).toBe(1);
+  });
+
+  it('a conversation that reads whole puts its tutor in the cache', async () => {
+    await standIn.fault({
+      method: 'POST',
+      path: '/core/api/v1/conversations',
+      status: 200,
+      body: conversation([]),
+    });
+    await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    expect((await Agent.getById('agent-emma'))?.name).toBe('Not Emma');
+    expect(await agentRequests('agent-emma')).toBe(0);
+  });
+});
+
 describe('promotions', () => {
   it('lists the available promotions, whose tutors then come from the cache', async () => {
     const list = await CoreRepo.getAllAvailablePromotions();

@@ -93,7 +93,7 @@ export class EndpointClient {
     body?: JsonBody,
   ): Promise<T[]> {
     const data = await this.send(method, path, 'json', body);
-    return JsonReader.listOf(data, (item) => readObject(item, read));
+    return JsonReader.whole(() => JsonReader.listOf(data, (item) => readObject(item, read)));
   }
 
   /** A plain-text answer, never decoded as JSON; an empty body fails. */
@@ -145,5 +145,5 @@ function readObject<T>(data: unknown, read: (json: unknown) => T): T {
     throw new JsonReadError('', 'the answer is empty');
   }
   JsonReader.of(data);
-  return read(data);
+  return JsonReader.whole(() => read(data));
 }

@@ -96,7 +96,36 @@ function readDateTime(value: unknown): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+/** What readers asked to keep, held back until the answer they read has read whole. */
+let pendingKeeps: Array<() => void> | null = null;
+
 export class JsonReader {
+  /**
+   * Reads one whole answer with `read`. What its readers ask to keep (`keepWhenRead`: a tutor
+   * for the tutor cache) is kept only when all of the answer reads; a failure anywhere in it
+   * drops all of it, so a rejected answer changes no cache.
+   */
+  static whole<T>(read: () => T): T {
+    const outer = pendingKeeps;
+    const mine: Array<() => void> = [];
+    pendingKeeps = mine;
+    let value: T;
+    try {
+      value = read();
+    } finally {
+      pendingKeeps = outer;
+    }
+    if (outer) outer.push(...mine);
+    else for (const keep of mine) keep();
+    return value;
+  }
+
+  /** Runs `keep` once the answer being read has read whole (at once outside `whole`). */
+  static keepWhenRead(keep: () => void): void {
+    if (pendingKeeps) pendingKeeps.push(keep);
+    else keep();
+  }
+
   private constructor(
     /** The object being read. */
     readonly json: Readonly<Record<string, unknown>>,
