@@ -4,7 +4,7 @@ import { sp } from '../utils/shared_preferences_cached';
 import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { LoggerManager } from '../utils/logger_manager';
 import { Conversation } from './conversation';
-import { User } from './user';
+import { SessionNotKeptError, User } from './user';
 import { StandIn } from '../../test/stand_in';
 import { StoredKeys } from '../utils/stored_keys';
 
@@ -156,6 +156,86 @@ describe('the current user', () => {
     expect(announced.map((u) => (u as User).id)).toEqual(['u1']);
     stop();
     clear.mockRestore();
+  });
+});
+
+describe('a session the store cannot read or keep', () => {
+  /** A platform store whose writes to the named keys do not land. */
+  class RefusingStore extends MemoryKeyValueStore {
+    constructor(
+      initial: Record<string, string>,
+      readonly refused: Set<string>,
+    ) {
+      super(initial);
+    }
+    override async set(key: string, value: string) {
+      return this.refused.has(key) ? false : super.set(key, value);
+    }
+  }
+
+  async function platform(store: MemoryKeyValueStore): Promise<void> {
+    sp.resetForTests(store);
+    await sp.init();
+    User.resetForTests();
+  }
+
+  it.each([
+    ['a flag', 'true'],
+    ['a list', '["s1","s2"]'],
+  ])('a session id stored as %s is none, and the next sign-in stores over it', async (_, raw) => {
+    const log = vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
+    await platform(
+      new MemoryKeyValueStore({
+        [StoredKeys.userSid.name]: raw,
+        [StoredKeys.userCache.name]: JSON.stringify(JSON.stringify(json())),
+      }),
+    );
+    expect(User.current()).toBeNull();
+    const user = User.fromJson(json({ id: 'u9', sid: 'fresh-sid' }));
+    await user.makeCurrent();
+    expect(User.current()).toBe(user);
+    expect(sp.getString(StoredKeys.userSid.name)).toBe('"fresh-sid"');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['the session id', StoredKeys.userSid.name],
+    ['the user', StoredKeys.userCache.name],
+  ])(
+    'a sign-in fails when %s is not stored, and the earlier learner stays current',
+    async (_, key) => {
+      const earlier = json({ id: 'guest', sid: 'guest-sid' });
+      const store = new RefusingStore(
+        {
+          [StoredKeys.userSid.name]: JSON.stringify(JSON.stringify('guest-sid')),
+          [StoredKeys.userCache.name]: JSON.stringify(JSON.stringify(earlier)),
+        },
+        new Set(),
+      );
+      await platform(store);
+      expect(User.current()?.id).toBe('guest');
+      store.refused.add(key);
+      const announced: (string | null)[] = [];
+      const stop = User.changeIdNotifier.listen((u) => announced.push(u?.id ?? null));
+      await expect(User.fromJson(json({ id: 'u2', sid: 'new-sid' })).makeCurrent()).rejects.toThrow(
+        SessionNotKeptError,
+      );
+      expect(User.current()?.id).toBe('guest');
+      expect(User.current()?.sid).toBe('guest-sid');
+      expect(User.changeIdNotifier.value?.id).toBe('guest');
+      expect(announced).toEqual(['u2', 'guest']);
+      // What a restart finds is the earlier learner.
+      await platform(store);
+      expect(User.current()?.id).toBe('guest');
+      stop();
+    },
+  );
+
+  it('a first registration that cannot be stored leaves nobody signed in', async () => {
+    await platform(new RefusingStore({}, new Set([StoredKeys.userCache.name])));
+    await expect(User.fromJson(json()).makeCurrent()).rejects.toThrow(SessionNotKeptError);
+    expect(User.current()).toBeNull();
+    expect(User.changeIdNotifier.value).toBeNull();
   });
 });
 

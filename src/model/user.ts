@@ -22,6 +22,14 @@ import { Talker } from './talker';
 
 type JsonObject = Record<string, unknown>;
 
+/** A sign-in, registration or account change whose session the store did not keep. */
+export class SessionNotKeptError extends Error {
+  constructor() {
+    super('The session could not be saved on this phone (is its storage full?); nothing changed.');
+    this.name = 'SessionNotKeptError';
+  }
+}
+
 /** Holds the current user and announces only a change of identity (users compare by id). */
 export class UserChangeNotifier extends ValueNotifier<User | null> {
   override set(next: User | null): void {
@@ -72,7 +80,7 @@ export class User extends Talker implements UserFields {
     User.fromJson(json),
   );
   private static readonly _sidCache = new Cache<string>(StoredKeys.userSid.name, (json) =>
-    String(json),
+    JsonReader.asText(json),
   );
 
   /** The current user whenever its identity changes (none: signed out). */
@@ -143,33 +151,56 @@ export class User extends Talker implements UserFields {
   }
 
   /**
-   * The stored current user, or none. A stored user that no longer reads counts as none: both
-   * caches are emptied so the app goes on to sign-in instead of failing every request.
+   * The stored current user, or none. A stored session or user that no longer reads (a value
+   * of another kind under its key, a record missing a key) counts as none: both caches are
+   * emptied, so the app goes on to sign-in and the next sign-in stores over them.
    */
   static current(): User | null {
-    if (User._sidCache.load() == null) {
-      return null;
-    }
     try {
+      if (User._sidCache.load() == null) {
+        return null;
+      }
       return User._cache.load();
     } catch (e) {
       // The reason is left out: it may quote a stored value, and the sid is among them.
       const where = e instanceof JsonReadError ? ` at "${e.path}"` : '';
-      LoggerManager.logError(`The stored user is unreadable${where}; signing out.`);
+      LoggerManager.logError(`The stored session is unreadable${where}; signing out.`);
       User._sidCache.clear();
       User._cache.clear();
       return null;
     }
   }
 
-  /** Stores this user as the current one and announces it. */
+  /**
+   * Stores this user as the current one and announces it. When the store does not keep it
+   * (full, failing), the user who was current before is current again and the call fails: a
+   * learner signed in for this run only would be signed out, with a new guest, after a restart.
+   */
   async makeCurrent(): Promise<void> {
-    if ((User.current()?.id ?? null) !== this.id) {
+    const previous = User.current();
+    if ((previous?.id ?? null) !== this.id) {
       User.changeIdNotifier.set(this);
     }
-    await User._sidCache.save(this.sid);
-    await User._cache.save(this);
+    const kept = (await User._sidCache.save(this.sid)) && (await User._cache.save(this));
+    if (!kept) {
+      await User._restore(previous);
+      throw new SessionNotKeptError();
+    }
     User._updates.next(this);
+  }
+
+  /** Puts back the user who was current before a failed `makeCurrent` (as far as the store lets). */
+  private static async _restore(previous: User | null): Promise<void> {
+    if (previous) {
+      User.changeIdNotifier.set(previous);
+      const restored =
+        (await User._sidCache.save(previous.sid)) && (await User._cache.save(previous));
+      if (!restored) LoggerManager.logError('The earlier session could not be stored again.');
+    } else {
+      User._sidCache.clear();
+      User._cache.clear();
+      User.changeIdNotifier.set(null);
+    }
   }
 
   /** Fetches the account of the current session and makes it current. */
