@@ -173,7 +173,7 @@ describe('main', () => {
     expect(shownPage('PreLaunchPage')).toBeTruthy();
     vi.useRealTimers();
     // Once the first page is up, the services ending the session sign the learner out.
-    void Session.provider!.onUnauthorized();
+    void Session.provider!.onUnauthorized(null);
     await waitFor(() => expect(shownPage('LoginPage')).toBeTruthy());
   });
 

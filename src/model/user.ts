@@ -15,6 +15,7 @@ import {
 import { JsonReadError, JsonReader } from '../utils/json_reader';
 import { Cache } from '../utils/kib_cache';
 import { StoredKeys } from '../utils/stored_keys';
+import { MASK, SecretMask } from '../utils/secret_mask';
 import { LoggerManager } from '../utils/logger_manager';
 import { ValueNotifier } from '../utils/value_notifier';
 import { Conversation } from './conversation';
@@ -107,6 +108,8 @@ export class User extends Talker implements UserFields {
 
   static fromJson(json: unknown): User {
     const r = JsonReader.of(json);
+    // Known to the masking step from the moment it is read (a sign-in answer, the stored user).
+    SecretMask.remember(r.optText('sid'));
     return new User({
       id: r.text('id'),
       sid: r.text('sid'),
@@ -147,7 +150,7 @@ export class User extends Talker implements UserFields {
 
   /** The JSON form with the session id masked: user records end up in logs. */
   override toString(): string {
-    return JSON.stringify({ ...this.toJson(), sid: '******' });
+    return JSON.stringify({ ...this.toJson(), sid: MASK });
   }
 
   /**

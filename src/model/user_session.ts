@@ -6,16 +6,26 @@ import type { SessionProvider } from '../network/session';
  * with the first request rather than with the start-up's metadata code.
  */
 export function userSession(onUnauthorized: () => void): SessionProvider {
+  const current = async () => {
+    const { User } = await import('./user');
+    try {
+      return User.current()?.sid ?? null;
+    } catch {
+      // A stored user that cannot be read is nobody.
+      return null;
+    }
+  };
   return {
-    async sessionId() {
-      const { User } = await import('./user');
-      try {
-        return User.current()?.sid ?? null;
-      } catch {
-        // A stored user that cannot be read is nobody.
-        return null;
+    sessionId: current,
+    async onUnauthorized(sentWith) {
+      // A slow answer to a request made before another learner signed in says nothing about
+      // the new session. With nobody signed in, every 401 shows the login page again.
+      const now = await current();
+      if (now != null && now !== sentWith) {
+        console.warn('401 for an earlier session; the current one stays');
+        return;
       }
+      onUnauthorized();
     },
-    onUnauthorized,
   };
 }

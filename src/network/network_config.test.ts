@@ -12,7 +12,7 @@ import {
   type TransportResponse,
 } from '../platform/http';
 import { SST } from '../utils/extension';
-import { LoggerManager } from '../utils/logger_manager';
+import { FileOutput, LoggerManager } from '../utils/logger_manager';
 import { Session } from './session';
 import { userSession } from '../model/user_session';
 import { User } from '../model/user';
@@ -28,7 +28,9 @@ function signIn(sid = SID): void {
   vi.spyOn(User, 'current').mockReturnValue({ sid } as User);
 }
 
-/** Every line the client printed or logged, to look for the session id in. */
+/** Every line the client printed or wrote to the log file, to look for the session id in. */
+const ESC = String.fromCharCode(27);
+
 function outputs() {
   const spies = [
     vi.spyOn(console, 'log').mockImplementation(() => {}),
@@ -37,14 +39,26 @@ function outputs() {
     vi.spyOn(console, 'info').mockImplementation(() => {}),
     vi.spyOn(console, 'debug').mockImplementation(() => {}),
   ];
+  const file: string[] = [];
+  LoggerManager.setOutputForTests(
+    new FileOutput('kib-log.log', async (_n, t) => void file.push(t)),
+  );
   const logError = vi.spyOn(LoggerManager, 'logError');
-  const loginInfo = vi.spyOn(LoggerManager, 'loginInfo');
   return {
     logError,
-    all: () =>
-      [...spies, logError, loginInfo].flatMap((s) =>
-        s.mock.calls.map((c) => c.map(String).join(' ')),
-      ),
+    /** The message of the i-th record as the log file holds it. */
+    record: async (i: number) => {
+      await LoggerManager.flush();
+      return (file[i] ?? '')
+        .split('\n')
+        .map((l) => l.replaceAll(`${ESC}[0m`, '').split('│ ⛔ ')[1])
+        .filter((l): l is string => l !== undefined)
+        .join('\n');
+    },
+    all: async () => {
+      await LoggerManager.flush();
+      return [...spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' '))), ...file];
+    },
   };
 }
 
@@ -63,6 +77,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  LoggerManager.setOutputForTests(undefined);
   SST.offset = 0;
   NetworkConfig.connectTimeoutMs = 15_000;
   NetworkConfig.answerTimeoutMs = 120_000;
@@ -124,19 +139,22 @@ describe('against the stand-in', () => {
       expect(err).toBeInstanceOf(KibHttpError);
       expect((err as KibHttpError).kind).toBe(kind);
       expect((err as KibHttpError).response?.status).toBe(status);
+      await new Promise((r) => setTimeout(r, 20));
       expect(onUnauthorized).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
 
       expect(out.logError).toHaveBeenCalledTimes(1);
-      const record = String(out.logError.mock.calls[0][0]);
+      const record = await out.record(0);
       const base = BuildSettings.baseUrl('operations');
       expect(record).toMatch(
         new RegExp(
           `^\\n❌❌❌❌url: ${base.replace(/[.?]/g, '\\$&')}/api/metadata\\n❌❌❌❌header:\\{Cookie: sid=\\*+, ts: \\d+, cdc: [A-Za-z0-9+/]{22}==\\}\\n❌❌❌❌param:\\{udid: unknown, .*, ch: unknown\\}\\n❌❌❌❌errorMsg:.+$`,
         ),
       );
-      expect(out.all().some((l) => l.includes(SID))).toBe(false);
+      expect((await out.all()).some((l) => l.includes(SID))).toBe(false);
       // The record and the console both still say what failed.
-      expect(out.all().filter((l) => l.includes('/api/metadata')).length).toBeGreaterThanOrEqual(2);
+      expect(
+        (await out.all()).filter((l) => l.includes('/api/metadata')).length,
+      ).toBeGreaterThanOrEqual(2);
     },
   );
 
@@ -146,7 +164,7 @@ describe('against the stand-in', () => {
     Session.install(userSession(onUnauthorized));
     await standIn.fault({ method: 'GET', path: '/ops/api/metadata', status: 401 });
     await expect(OperationCentralRepo.getMetadata()).rejects.toMatchObject({ kind: 'badResponse' });
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1));
   });
 
   it('takes a slow answer on a made connection, however long it takes to start', async () => {
@@ -358,7 +376,7 @@ describe('the chain, step by step', () => {
       ops('/api/anonymous/register', { method: 'POST', body: { sid: SID } }),
     );
     expect((res.data as { sid: string }).sid).toBe(SID);
-    const lines = out.all();
+    const lines = await out.all();
     expect(lines.some((l) => l.includes('"name":"Ann"'))).toBe(true);
     expect(lines.some((l) => l.includes(SID))).toBe(false);
     for (const l of lines) {
@@ -401,7 +419,7 @@ describe('failing statuses and answers nobody reads', () => {
       expect(error).toBeInstanceOf(KibHttpError);
       expect(error.kind).toBe('badResponse');
       expect(error.response).toMatchObject({ status, statusText, data });
-      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 20));
       expect(onUnauthorized).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
     },
   );

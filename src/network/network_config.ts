@@ -8,7 +8,8 @@ import { SST } from '../utils/extension';
 import { aesDecrypt, rsaDecrypt } from '../utils/encryptor';
 import { LoggerManager } from '../utils/logger_manager';
 import { Session } from './session';
-import { consoleLine, maskSid, writeMap } from './network_log';
+import { SecretMask } from '../utils/secret_mask';
+import { consoleLine, writeMap } from './network_log';
 
 /** One request on its way through the chain. */
 interface Exchange {
@@ -18,6 +19,8 @@ interface Exchange {
   headers: Record<string, string>;
   /** The final address, as signed and sent. */
   uri: string;
+  /** The session the request went with (null: none). */
+  sid: string | null;
 }
 
 /** Client options every new client starts with. */
@@ -44,17 +47,24 @@ export class NetworkConfig {
 // answer, step 7 on any failure; the console log (8) comes last in each phase.
 
 async function run<T>(request: KibRequest): Promise<KibResponse<T>> {
-  const x: Exchange = { request, baseUrl: request.baseUrl, query: {}, headers: {}, uri: '' };
-  let sid: string | null;
+  const x: Exchange = {
+    request,
+    baseUrl: request.baseUrl,
+    query: {},
+    headers: {},
+    uri: '',
+    sid: null,
+  };
   try {
-    sid = (await Session.provider?.sessionId()) ?? null;
+    x.sid = (await Session.provider?.sessionId()) ?? null;
   } catch (e) {
     return fail(x, new KibHttpError('unknown', errorText(e)));
   }
+  SecretMask.remember(x.sid);
   try {
     serviceDomain(x);
     requestInfo(x);
-    sessionCookie(x, sid);
+    sessionCookie(x, x.sid);
     timestampAndSignature(x);
   } catch (e) {
     const err = e instanceof KibHttpError ? e : new KibHttpError('unknown', String(e));
@@ -237,19 +247,18 @@ function payloadDecryption(x: Exchange, body: unknown): unknown {
 
 /** Step 7: the failure is logged, an unauthorised answer ends the session, and it goes on. */
 function fail(x: Exchange, error: KibHttpError): never {
+  // Masked by the log itself, like every record.
   LoggerManager.logError(
-    maskSid(
-      `\n❌❌❌❌url: ${x.baseUrl}${x.request.path}` +
-        `\n❌❌❌❌header:${writeMap(x.headers)}` +
-        `\n❌❌❌❌param:${writeMap(x.query)}` +
-        `\n❌❌❌❌errorMsg:${error.message}`,
-    ),
+    `\n❌❌❌❌url: ${x.baseUrl}${x.request.path}` +
+      `\n❌❌❌❌header:${writeMap(x.headers)}` +
+      `\n❌❌❌❌param:${writeMap(x.query)}` +
+      `\n❌❌❌❌errorMsg:${error.message}`,
   );
   if (error.kind === 'badResponse' && error.response?.status === 401) {
     const session = Session.provider;
     if (session) {
       void Promise.resolve()
-        .then(() => session.onUnauthorized())
+        .then(() => session.onUnauthorized(x.sid))
         .catch((e: unknown) => LoggerManager.logError(`Sign-out after 401 failed: ${String(e)}`));
     }
   }

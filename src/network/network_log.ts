@@ -1,17 +1,7 @@
+import { SecretMask } from '../utils/secret_mask';
+
 /** Width of the console log's lines. */
 const WIDTH = 90;
-const MASK = '******';
-
-/**
- * The session id replaced wherever it appears in a text: a cookie ("sid=...") or a JSON
- * member ("sid": "..."), as headers and answer bodies carry it.
- */
-export function maskSid(text: string): string {
-  return text
-    .replace(/\bsid=[^;&\s,}]*/g, `sid=${MASK}`)
-    .replace(/("sid"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
-}
-
 /** A map as "{k: v, k2: v2}". */
 export function writeMap(map: Record<string, unknown>): string {
   return `{${Object.entries(map)
@@ -24,7 +14,7 @@ export function consoleLine(level: 'log' | 'warn', ...texts: string[]): void {
   const lines: string[] = [];
   for (const t of texts) {
     if (t === '') continue;
-    const masked = maskSid(t);
+    const masked = SecretMask.mask(t);
     for (let i = 0; i < masked.length; i += WIDTH) lines.push(masked.slice(i, i + WIDTH));
   }
   console[level](lines.join('\n'));

@@ -7,8 +7,12 @@
 export interface SessionProvider {
   /** The signed-in learner's session id, or null when nobody is signed in. */
   sessionId(): Promise<string | null>;
-  /** The services answered 401: the session is over. Called once per such answer, not awaited. */
-  onUnauthorized(): void | Promise<void>;
+  /**
+   * The services answered 401 to a request sent with `sessionId` (null: none): that session is
+   * over. Called once per such answer, not awaited; a late answer for a session that is no
+   * longer the current one must not end the current one.
+   */
+  onUnauthorized(sessionId: string | null): void | Promise<void>;
 }
 
 let provider: SessionProvider | null = null;

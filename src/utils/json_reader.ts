@@ -1,3 +1,4 @@
+import { SecretMask } from './secret_mask';
 import { isValid, parseISO } from 'date-fns';
 
 /**
@@ -65,7 +66,10 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) {
     return 'a list';
   }
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return 'an object';
+  // A bad value may be a whole answer (a page, a text with a cookie): only a short, masked quote.
+  if (typeof value === 'string') return `string ${SecretMask.excerpt(value)}`;
+  return `${typeof value} ${SecretMask.excerpt(String(value))}`;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

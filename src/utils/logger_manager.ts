@@ -1,4 +1,5 @@
 import { appendLogText, logFileUri, readLogBytes } from '../platform/log_file';
+import { SecretMask } from './secret_mask';
 
 export type LogLevel = 'info' | 'error';
 
@@ -133,7 +134,9 @@ export class LoggerManager {
   private static log(level: LogLevel, text: string, entry: (text: string) => void): void {
     const out = LoggerManager._output;
     if (!LoggerManager._on || !out) return;
-    void out.output(formatRecord(level, text, callerFrames(stackAbove(entry))));
+    // Every record, whoever writes it, passes the one masking step.
+    const frames = callerFrames(stackAbove(entry));
+    void out.output(formatRecord(level, SecretMask.mask(text), frames));
   }
 
   /** Tests switch logging on with their own output, or off again. */

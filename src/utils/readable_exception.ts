@@ -1,4 +1,5 @@
 import type { KibHttpError } from '../network/http_types';
+import { SecretMask } from './secret_mask';
 
 // Kept apart from the common helpers: the loading overlay shows these texts from the very
 // first page, and the helpers carry the request cipher and the date formatting with them.
@@ -21,7 +22,7 @@ export const ReadableClientException = {
   toReadable(e: KibHttpError): string {
     const kind = `KibHttpErrorKind.${e.kind}${e.kind === 'badResponse' && e.response ? ` [${e.response.status}]` : ''}`;
     const message = e.response?.statusText || e.message;
-    return [kind, message, ...hostPortPath(e.uri)].join('\n');
+    return SecretMask.mask([kind, message, ...hostPortPath(e.uri)].join('\n'));
   },
 };
 
@@ -29,6 +30,8 @@ export const ReadableClientException = {
 export const ReadableHttpException = {
   toReadable(e: { message: string; uri?: string | null }): string {
     const where = hostPortPath(e.uri ?? undefined);
-    return `Http Exception\n${e.message}${where.length ? `\n${where.join('\n')}` : ''}`;
+    return SecretMask.mask(
+      `Http Exception\n${e.message}${where.length ? `\n${where.join('\n')}` : ''}`,
+    );
   },
 };

@@ -1,6 +1,7 @@
 import { KibHttpError } from '../../network/http_types';
 import { CommonUtil } from '../../utils/common_util';
 import { S } from '../../generated/l10n';
+import { SecretMask } from '../../utils/secret_mask';
 
 /** Why a reply failed, by the service's error name after camel-casing. */
 export class ChatErrorType {
@@ -42,7 +43,8 @@ export class ChatErrorType {
 /** The error link of a reply text: a "kib://error/" address with the message and the prompt. */
 function errorLink(message: string | null, prompt?: string | null): string {
   const query: Record<string, string> = {};
-  if (message != null) query.message = message;
+  // The link's text is shown and copied: the failure's message is masked like a log record.
+  if (message != null) query.message = SecretMask.mask(message);
   if (prompt != null) query.prompt = prompt;
   return CommonUtil.buildSaiUri(query);
 }

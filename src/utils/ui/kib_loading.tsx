@@ -1,3 +1,4 @@
+import { SecretMask } from '../secret_mask';
 import type { CSSProperties, ReactNode } from 'react';
 import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
@@ -115,9 +116,9 @@ export function errorNoticeText(error: unknown, title?: string): string {
   }
   const head = title != null ? `${title}\n\n` : '';
   if (error instanceof CapacitorException) {
-    return head + (error.message ? error.message : 'Unknown platform error.');
+    return head + SecretMask.mask(error.message ? error.message : 'Unknown platform error.');
   }
-  return head + textOf(error);
+  return head + SecretMask.mask(textOf(error));
 }
 
 function textOf(v: unknown): string {

@@ -1,0 +1,98 @@
+import { MASK, SecretMask } from './secret_mask';
+import { FileOutput, LoggerManager } from './logger_manager';
+import { JsonReader, type JsonReadError } from './json_reader';
+import { errorNoticeText } from './ui/kib_loading';
+import { KibHttpError } from '../network/http_types';
+import { ChatError } from '../model/chat/chat_error';
+import { User } from '../model/user';
+
+afterEach(() => {
+  SecretMask.forgetForTests();
+  LoggerManager.setOutputForTests(undefined);
+});
+
+describe('SecretMask', () => {
+  it.each([
+    ['a blank', 'ab cd-1234'],
+    ['a comma', 'ab,cd-1234'],
+    ['a brace', 'ab}cd-1234'],
+    ['an ampersand', 'ab&cd-1234'],
+    ['a semicolon', 'ab;cd-1234'],
+    ['a quote', 'ab"cd-1234'],
+  ])('masks a known id holding %s in every form it travels in', (_n, sid) => {
+    SecretMask.remember(sid);
+    for (const text of [
+      `Cookie: sid=${sid}`,
+      `{Cookie: sid=${sid}, ts: 1}`,
+      JSON.stringify({ sid }),
+      `session ${sid} ended`,
+      `kib://error/?message=${encodeURIComponent(sid)}`,
+    ]) {
+      const masked = SecretMask.mask(text);
+      expect(masked).toContain(MASK);
+      for (const piece of sid.split(/[ ,}&;"]/)) expect(masked).not.toContain(piece);
+    }
+  });
+
+  it('masks the cookie and JSON forms of an id it has not seen, and leaves other text', () => {
+    expect(SecretMask.mask('Cookie: sid=abc123; other=1')).toBe(`Cookie: sid=${MASK}; other=1`);
+    expect(SecretMask.mask('{"sid": "x\\"y", "name": "Ann"}')).toBe(
+      `{"sid": "${MASK}", "name": "Ann"}`,
+    );
+    expect(SecretMask.mask('nothing secret here')).toBe('nothing secret here');
+  });
+
+  it('knows a session id from the moment a user record holding it is read', () => {
+    User.fromJson({ id: 'u1', sid: 'read-sid-777', code: 'K1', create_at: '2024-05-01T08:30:00Z' });
+    expect(SecretMask.mask('late 401 for read-sid-777')).toBe(`late 401 for ${MASK}`);
+  });
+
+  it('quotes a long value only in part, masked', () => {
+    SecretMask.remember('sid-0123456789');
+    const quote = SecretMask.excerpt(`sid-0123456789 ${'x'.repeat(500)}`);
+    expect(quote).not.toContain('0123456789');
+    expect(quote.length).toBeLessThan(60);
+    expect(quote).toContain('(515 characters)');
+  });
+});
+
+describe('texts that pass the masking step', () => {
+  const SID = 'live-sid-4242';
+  beforeEach(() => SecretMask.remember(SID));
+
+  it('every log record, whoever writes it', async () => {
+    const file: string[] = [];
+    LoggerManager.setOutputForTests(new FileOutput('f', async (_n, t) => void file.push(t)));
+    LoggerManager.logError(`Pronunciation assessment failed: Cookie ${SID} refused`);
+    LoggerManager.loginInfo(`user ${SID}`);
+    await LoggerManager.flush();
+    expect(file.join('')).not.toContain(SID);
+    expect(file.join('')).toContain('Pronunciation assessment failed');
+  });
+
+  it('a read failure of a whole non-JSON answer quotes only its start', () => {
+    const body = `<html>Cookie: sid=${SID}</html>${'z'.repeat(2_000)}`;
+    let error: JsonReadError | undefined;
+    try {
+      JsonReader.of(body);
+    } catch (e) {
+      error = e as JsonReadError;
+    }
+    expect(error?.message).toMatch(/^expected an object, found string /);
+    expect(error?.message).not.toContain(SID);
+    expect(error!.message.length).toBeLessThan(100);
+  });
+
+  it.each([
+    [
+      'a service failure',
+      new KibHttpError('unknown', `bad answer with ${SID}`, undefined, 'http://h/x'),
+    ],
+    ['any other failure', new Error(`went wrong for ${SID}`)],
+  ])('the notice text and the reply error link of %s', (_n, failure) => {
+    expect(errorNoticeText(failure)).not.toContain(SID);
+    const link = ChatError.fromError(failure, 'Hello').content;
+    expect(link).not.toContain(SID);
+    expect(link).not.toContain(encodeURIComponent(SID));
+  });
+});
