@@ -28,9 +28,9 @@ function signIn(sid = SID): void {
   vi.spyOn(User, 'current').mockReturnValue({ sid } as User);
 }
 
-/** Every line the client printed or wrote to the log file, to look for the session id in. */
 const ESC = String.fromCharCode(27);
 
+/** Every line the client printed or wrote to the log file, to look for the session id in. */
 function outputs() {
   const spies = [
     vi.spyOn(console, 'log').mockImplementation(() => {}),
