@@ -142,12 +142,15 @@ describe('exitApp', () => {
 });
 
 describe('addEventListener', () => {
-  it('empties the conversation cache on every identity change', async () => {
+  it('empties the conversation cache on every identity change, subscribed once', async () => {
     const clear = vi.spyOn(Conversation.matrix, 'clear');
-    await addEventListener();
-    await addEventListener();
+    addEventListener();
+    addEventListener();
     User.changeIdNotifier.set(someUser);
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
     User.changeIdNotifier.set(null);
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 20));
     expect(clear).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,6 +10,7 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
+import { userIdentity } from './model/user_identity';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
 
@@ -180,34 +181,20 @@ export async function exitApp(code: number): Promise<void> {
 
 let listening = false;
 
-/** How long the listener waits for frames at most (a hidden web view draws none). */
-const PAINT_WAIT_MAX_MS = 500;
-
-/** Resolves once the frame after the next one has begun: what was rendered before is painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(resolve, PAINT_WAIT_MAX_MS);
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  });
-}
-
 /**
- * Empties the conversation cache whenever the user identity changes; once per process. The
- * subscription waits for the user model: no identity can change before it is loaded.
+ * Empties the conversation cache whenever the user identity changes; once per process, from
+ * start-up step 4 on. The subscription itself loads nothing, so it cannot be lost to a failed
+ * download; the cache's code is reached when an identity changes (a cache whose code was never
+ * loaded holds nothing to empty, and a failed load is retried at the next change).
  */
-export async function addEventListener(): Promise<void> {
+export function addEventListener(): void {
   if (listening) return;
   listening = true;
-  // Until something has loaded the user model no identity can change. On a first start nothing
-  // has, so its code (with the chat model it brings) is fetched once the first page is painted,
-  // not while React draws it.
-  if (!userModule) await afterPaint();
-  const [{ User }, conversations] = await Promise.all([
-    loadUserModule(),
-    import('./model/conversation'),
-  ]);
-  User.changeIdNotifier.listen(() => conversations.Conversation.matrix.clear());
+  userIdentity.listen(() => {
+    import('./model/conversation')
+      .then(({ Conversation }) => Conversation.matrix.clear())
+      .catch((e: unknown) => console.error('emptying the conversation cache failed', e));
+  });
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -240,12 +227,11 @@ export async function main(): Promise<void> {
   }
   launched = true;
   AppLauncher.install({ launchApp, launchSignIn, exit: exitApp });
+  addEventListener();
   try {
     launchApp();
     performance.mark('kib:launch');
   } finally {
-    // Started once the first page is handed to React, so its frames come after the page's.
-    void addEventListener();
     await releaseSplash();
   }
 }

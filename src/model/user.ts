@@ -17,9 +17,9 @@ import { Cache } from '../utils/kib_cache';
 import { StoredKeys } from '../utils/stored_keys';
 import { MASK, SecretMask } from '../utils/secret_mask';
 import { LoggerManager } from '../utils/logger_manager';
-import { ValueNotifier } from '../utils/value_notifier';
 import { Conversation } from './conversation';
 import { Talker } from './talker';
+import { userIdentity } from './user_identity';
 
 type JsonObject = Record<string, unknown>;
 
@@ -31,15 +31,7 @@ export class SessionNotKeptError extends Error {
   }
 }
 
-/** Holds the current user and announces only a change of identity (users compare by id). */
-export class UserChangeNotifier extends ValueNotifier<User | null> {
-  override set(next: User | null): void {
-    if ((next?.id ?? null) === (this.value?.id ?? null)) {
-      return;
-    }
-    super.set(next);
-  }
-}
+export { UserChangeNotifier } from './user_identity';
 
 interface UserFields {
   id: string;
@@ -85,7 +77,7 @@ export class User extends Talker implements UserFields {
   );
 
   /** The current user whenever its identity changes (none: signed out). */
-  static readonly changeIdNotifier = new UserChangeNotifier(null);
+  static readonly changeIdNotifier = userIdentity;
 
   private static readonly _updates = new ReplaySubject<User>(1);
   /** Every user made current in this process; a new listener first gets the latest. */

@@ -116,6 +116,31 @@ describe('initConfig', () => {
     expect(deviceInit).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the metadata', () => vi.spyOn(Metadata, 'init').mockRejectedValue(new Error('no asset'))],
+    [
+      'the settings',
+      () =>
+        vi.spyOn(Settings, 'init').mockImplementation(() => {
+          throw new Error('broken');
+        }),
+    ],
+  ])('reads the stored flags although %s failed before them', async (_n, breakStep) => {
+    sp.resetForTests(
+      new MemoryKeyValueStore({
+        [StoredKeys.firstRun.name]: 'false',
+        [StoredKeys.guideRead.name]: 'true',
+      }),
+    );
+    const deviceInit = stubLaterSteps();
+    breakStep();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    KibAppSettings.readAsset = async () => '{}';
+    await KibAppSettings.initConfig();
+    expect([KibAppSettings.isFirstRun, KibAppSettings.hasReadGuide]).toEqual([false, true]);
+    expect(deviceInit).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the store before the metadata is made sure of', async () => {
     sp.resetForTests(new MemoryKeyValueStore({ [StoredKeys.guideRead.name]: 'true' }));
     let storeOpenAtMetadata = false;

@@ -58,12 +58,16 @@ export class KibAppSettings {
     mark('build-file');
     await sp.init();
     mark('store');
-    await KibChannel.init();
-    await PackageInfoPlus.init();
+    // The steps between the store and the flags may fail (a damaged metadata cache with the
+    // default asset unreachable, a bridge that does not answer) without deciding the first page:
+    // each failure is logged and the start-up goes on, so the stored flags are always read and a
+    // returning learner never sees the first-run page because of another step.
+    await survive('channel', () => KibChannel.init());
+    await survive('package', () => PackageInfoPlus.init());
     mark('package');
-    await (await metadata).Metadata.init();
+    await survive('metadata', async () => (await metadata).Metadata.init());
     mark('metadata');
-    Settings.init();
+    await survive('settings', () => Settings.init());
     KibAppSettings.hasReadGuide = KibAppSettings.getGuide();
     KibAppSettings.openInspiration = KibAppSettings.getInspiration();
     KibAppSettings.isFirstRun = KibAppSettings.getFirstRun();
@@ -148,5 +152,15 @@ export class KibAppSettings {
     KibAppSettings.hasReadGuide = false;
     KibAppSettings.openInspiration = true;
     KibAppSettings.readAsset = readAssetText;
+  }
+}
+
+/** Runs one start-up step; its failure is logged and does not stop the start-up. */
+async function survive(step: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.error(`start-up step ${step} failed`, e);
+    LoggerManager.logError(`start-up step ${step} failed: ${String(e)}`);
   }
 }
