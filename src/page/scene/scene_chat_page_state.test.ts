@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ScenePractice,
+  ScenePracticeChat,
+  ScenePracticeState,
+  SceneItemState,
+} from '../../model/scene_practice';
+import { KibAssessRepo } from '../../network/assess_repo';
+import { KibAppSettings } from '../../utils/kib_app_settings';
+import { KibAudioPlayer } from '../../utils/kib_audio_player';
+import { ValueNotifier } from '../../utils/value_notifier';
+import { installFakePlayer } from '../../../test/fake_audio_player';
+import { topic } from '../../../test/scene_records';
+import { SceneChatPageState, type ResumeChoice } from './scene_chat_page_state';
+import { onOpenInspiration } from './scene01_tip_item_model';
+import type { SceneListEntry } from './scene_util_model';
+
+let seq = 0;
+function practice(lines: string[], o: { finished?: boolean; updated?: string } = {}) {
+  seq++;
+  return ScenePractice.fromJson({
+    id: `p${seq}`,
+    topic: 't1',
+    user: 'u1',
+    create_at: '2026-01-01T00:00:00Z',
+    update_at: o.updated ?? `2026-01-0${(seq % 9) + 1}T00:00:00Z`,
+    finished: o.finished ?? false,
+    dialogue: lines.map((content) => ({ content })),
+    report: null,
+  });
+}
+
+const kinds = (items: readonly SceneListEntry[]) =>
+  items.map((e) => (e instanceof ScenePracticeChat ? `turn${e.index}` : e));
+
+describe('SceneChatPageState', () => {
+  let listed: ScenePractice[];
+  let created: ScenePractice[];
+  let choice: ResumeChoice;
+  let asked: number;
+  let left: number;
+  let inspirationOpened: number;
+
+  beforeEach(() => {
+    installFakePlayer();
+    listed = [];
+    created = [];
+    choice = 'continue';
+    asked = 0;
+    left = 0;
+    inspirationOpened = 0;
+    KibAppSettings.openInspiration = true;
+    onOpenInspiration.current = () => inspirationOpened++;
+    vi.spyOn(KibAssessRepo, 'getPractices').mockImplementation(async () => listed);
+    vi.spyOn(KibAssessRepo, 'createPractice').mockImplementation(async () => {
+      const p = practice(['set-up', 'Hello there!']);
+      created.push(p);
+      return p;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    KibAudioPlayer.setSingletonForTests(undefined);
+    onOpenInspiration.current = null;
+  });
+
+  async function started() {
+    const state = new SceneChatPageState(
+      topic({ id: 't1' }),
+      async () => {
+        asked++;
+        return choice;
+      },
+      () => left++,
+    );
+    state.setUp(new ValueNotifier(true));
+    await vi.waitFor(() => expect(state.currentPra.value != null || left > 0).toBe(true));
+    return state;
+  }
+
+  it.each([
+    ['no practice yet', () => {}, 0, 1],
+    ['only practices without turns', () => (listed = [practice(['a', 'b'])]), 0, 1],
+    [
+      'the newest practice finished, an older one not',
+      () =>
+        (listed = [
+          practice(['a', 'b', 'c'], { updated: '2026-01-01T00:00:00Z' }),
+          practice(['a', 'b', 'c', 'd'], { finished: true, updated: '2026-02-01T00:00:00Z' }),
+        ]),
+      0,
+      1,
+    ],
+    ['an unfinished practice, continued', () => (listed = [practice(['a', 'b', 'c', 'd'])]), 1, 0],
+    [
+      'an unfinished practice, restarted',
+      () => {
+        listed = [practice(['a', 'b', 'c', 'd'])];
+        choice = 'restart';
+      },
+      1,
+      1,
+    ],
+  ])('%s: asks %d time(s), creates %d', async (_, given, asks, creates) => {
+    given();
+    const state = await started();
+    expect([asked, created.length]).toEqual([asks, creates]);
+    expect(state.currentPra.value).toBe(creates ? created[0] : listed[0]);
+  });
+
+  it('leaves the page when the resume sheet is closed by the back key', async () => {
+    listed = [practice(['a', 'b', 'c', 'd'])];
+    choice = 'leave';
+    const state = await started();
+    expect([left, created.length, state.currentPra.value]).toEqual([1, 0, null]);
+  });
+
+  it('fills a new practice with the opening and, with hints on, the hint row', async () => {
+    const state = await started();
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'tip']);
+    KibAppSettings.openInspiration = false;
+    const quiet = await started();
+    expect(kinds(quiet.items.value)).toEqual(['intro', 'turn0']);
+  });
+
+  it('numbers answers 1, 2, … whatever the hint row, and drops a failed one', async () => {
+    const state = await started();
+    const sent: number[] = [];
+    const p = state.currentPra.value!;
+    vi.spyOn(p, 'voicePrompt').mockImplementation((_path, _t, _p, index) => {
+      sent.push(index);
+      return new ScenePracticeChat(index);
+    });
+    state.onVoiceSubmit('/a.wav');
+    state.onVoiceSubmit('/b.wav');
+    expect(sent).toEqual([1, 2]);
+    p.state.set(ScenePracticeState.error);
+    // The failed second answer is gone, the hint row back, the inspiration opened.
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip']);
+    expect(inspirationOpened).toBe(1);
+    state.onVoiceSubmit('/c.wav');
+    expect(sent).toEqual([1, 2, 2]);
+    state.onVoiceSubmit(null);
+    expect(sent).toHaveLength(3);
+  });
+
+  it.each([
+    [true, ScenePracticeState.aiResponseDone, ['intro', 'turn0', 'tip'], 1],
+    [false, ScenePracticeState.aiResponseDone, ['intro', 'turn0'], 0],
+    [false, ScenePracticeState.error, ['intro', 'turn0', 'tip'], 1],
+    [true, ScenePracticeState.practiceDone, ['intro', 'turn0', 'finish'], 0],
+  ])(
+    'hints %s, practice %s: list %j, inspiration opened %d times',
+    async (hints, s, list, opened) => {
+      const state = await started();
+      KibAppSettings.openInspiration = hints;
+      state.removeTipView();
+      state.currentPra.value!.state.set(s);
+      expect(kinds(state.items.value)).toEqual(list);
+      expect(inspirationOpened).toBe(opened);
+      expect(state.isFinished.value).toBe(s === ScenePracticeState.practiceDone);
+    },
+  );
+
+  it('rebuilds the list from a withdrawal with the hint row, and ignores the replaced practice', async () => {
+    KibAppSettings.openInspiration = false;
+    listed = [practice(['a', 'b', 'c', 'd', 'e', 'f'])];
+    const state = await started();
+    const old = state.currentPra.value!;
+    const answer = practice(['a', 'b', 'c', 'd']);
+    const recall = vi.spyOn(KibAssessRepo, 'practiceRecall').mockResolvedValue(answer);
+    await state.withdraw(2);
+    expect(recall).toHaveBeenCalledWith('t1', old.id, 2);
+    expect(state.currentPra.value).toBe(answer);
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip']);
+    old.state.set(ScenePracticeState.practiceDone);
+    expect(state.isFinished.value).toBe(false);
+  });
+
+  it('puts the hint row back when a withdrawal fails, and passes the failure on', async () => {
+    KibAppSettings.openInspiration = false;
+    listed = [practice(['a', 'b', 'c', 'd'])];
+    const state = await started();
+    vi.spyOn(KibAssessRepo, 'practiceRecall').mockRejectedValue(new Error('500'));
+    await expect(state.withdraw(1)).rejects.toThrow('500');
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip']);
+  });
+
+  it('ends a failed list in the retry state and starts on the retry', async () => {
+    vi.mocked(KibAssessRepo.getPractices).mockRejectedValueOnce(new Error('offline'));
+    const state = new SceneChatPageState(
+      topic({ id: 't1' }),
+      async () => 'continue',
+      () => {},
+    );
+    state.setUp(new ValueNotifier(true));
+    await vi.waitFor(() => expect(state.loadFailed.value).toBe(true));
+    await state.initData();
+    expect([state.loadFailed.value, state.currentPra.value]).toEqual([false, created[0]]);
+  });
+
+  it('marks every turn read-only for the report, and nothing changes after closing', async () => {
+    listed = [practice(['a', 'b', 'c', 'd'])];
+    const state = await started();
+    const turns = state.turnsForReport();
+    expect(turns.map((t) => t.readOnly)).toEqual([true, true]);
+    state.tearDown();
+    state.currentPra.value!.state.set(ScenePracticeState.practiceDone);
+    expect(state.isFinished.value).toBe(false);
+    expect(turns[1].state.value).toBe(SceneItemState.none);
+  });
+});
