@@ -8,7 +8,10 @@ export interface TransportRequest {
   headers: Record<string, string>;
   /** A JSON text, or a multipart form whose files are read from local paths. */
   body?: { kind: 'json'; text: string } | { kind: 'form'; parts: FormPart[] };
-  /** Give up when the service has not answered the connection within this time. */
+  /**
+   * Give up when the service has not answered the connection within this time. Only the native
+   * stack sees a connection being made; a page's fetch does not (see `FetchTransport`).
+   */
   connectTimeoutMs: number;
   /**
    * Give up when the whole answer, body included, has not arrived within this time of sending:
