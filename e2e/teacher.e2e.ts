@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { zipSync } from 'fflate';
 import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
@@ -13,7 +14,9 @@ beforeEach(async () => {
   await control('reset');
 });
 
-async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openHome(
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const user = (await control('accounts', { name: 'Tab Tina' })) as { sid: string };
   const { context, page } = await newPhone(flow.browser);
   await seedStore(
@@ -25,6 +28,7 @@ async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
       [StoredKeys.userCache.name]: JSON.stringify(user),
     }),
   );
+  await prepare?.(context);
   // Every microphone track the page opens, so a flow can tell whether it was ended.
   await context.addInitScript(() => {
     const tracks: MediaStreamTrack[] = [];
@@ -227,6 +231,47 @@ describe('the live talk', () => {
     await page.waitForTimeout(3500);
     expect(await audioPlaying(page)).toBe(false);
     expect(await liveMicTracks(page)).toBe(0);
+    await close();
+  });
+
+  it('a refused microphone shows the permission dialog and the connecting view stays', async () => {
+    const { page, close } = await openHome(async (context) => {
+      // The learner says no to the browser's microphone prompt.
+      await context.addInitScript(() => {
+        const refuse = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        navigator.mediaDevices.getUserMedia = refuse;
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (d) =>
+          d.name === ('microphone' as PermissionName)
+            ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+            : query(d);
+      });
+    });
+    await openTalk(page);
+    await page.getByText('去设置').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'talk-6-permission');
+    await page.getByText('取消').click();
+    await page.waitForTimeout(500);
+    expect(await phase(page)).toBe('stateLoading');
+    expect(await page.getByTestId('talk-loading').isVisible()).toBe(true);
+    await page.getByTestId('talk-stop').click();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    await close();
+  });
+
+  it('a damaged package closes the talk again', async () => {
+    const { page, close } = await openHome(async (context) => {
+      // A package of another build that lost its config.json.
+      const damaged = zipSync({ 'teacher01/bg/bg_00.jpg': new Uint8Array([0xff, 0xd8]) });
+      await context.route('**/assets/zip/teacher01.zip', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(damaged) }),
+      );
+    });
+    await openTalk(page);
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]', {
+      timeout: 15_000,
+    });
+    expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);
     await close();
   });
 });
