@@ -65,11 +65,11 @@ async function openMeTab(): Promise<{ context: BrowserContext; page: Page; error
 
 /** Fills the bind or login page's fields, asks for a code, agrees and confirms. */
 async function bindWithCode(page: Page, account: string): Promise<void> {
-  const field = page.locator('[data-bind-account]').filter({ visible: true });
+  const field = page.locator('[data-account-field]').filter({ visible: true });
   await field.fill(account);
   await page.getByTestId('resend-code').filter({ visible: true }).tap();
   await shown(page, '60s后重新获取').waitFor();
-  await page.locator('[data-bind-code]').filter({ visible: true }).fill(CODE);
+  await page.locator('[data-code-field]').filter({ visible: true }).fill(CODE);
   await page.getByRole('checkbox').filter({ visible: true }).tap();
   await tapText(page, '确认');
 }
@@ -140,12 +140,12 @@ describe('the me tab', () => {
     await tapText(page, '手机号');
     await shown(page, '绑定手机号').waitFor();
     await screenshot(page, 'me-07-BindOrModifyAccountPage');
-    const field = page.locator('[data-bind-account]');
+    const field = page.locator('[data-account-field]');
     await field.fill('13900000001');
     await page.getByTestId('resend-code').tap();
     await shown(page, '60s后重新获取').waitFor();
     await shown(page, /^5[0-9]s后重新获取$/).waitFor({ timeout: 3000 });
-    await page.locator('[data-bind-code]').fill(CODE);
+    await page.locator('[data-code-field]').fill(CODE);
     await page.getByRole('checkbox').tap();
     await tapText(page, '确认');
     await notice(page).getByText('改绑成功').waitFor();
@@ -314,7 +314,7 @@ describe('the me tab', () => {
     await tapText(page, '账号与安全');
     await tapText(page, '手机号');
     await fault('POST', '/account/api/verification/mobile', 429);
-    await page.locator('[data-bind-account]').fill('13900000021');
+    await page.locator('[data-account-field]').fill('13900000021');
     await page.getByTestId('resend-code').tap();
     await expect.poll(noticeText).toBe('操作太频繁');
     await back(page);

@@ -9,7 +9,7 @@ import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { Png } from '../../utils/ui/png';
 import { useScreenScale } from '../../utils/screen_util';
 import { AccountServiceAgreement } from './account_service_agreement';
-import { ResendCoolDownWidget } from './resend_cool_down';
+import { AccountField, CodeField } from './account_fields';
 import { canConfirm, LoginPageState, offersGuestEntry, otherMethods } from './login_page_state';
 import { KIB_FONT_FAMILY } from '../../utils/ui/kib_font';
 
@@ -85,22 +85,17 @@ export function LoginPage({ onFinish, authMethod }: LoginPageProps): ReactNode {
         }}
       >
         <TopTexts type={state.type} />
-        <AccountField state={state} value={account} />
-        <div style={fieldRow}>
-          <input
-            aria-label={s.mine_account_email_verification_tip}
-            placeholder={s.mine_account_email_verification_tip}
-            inputMode="numeric"
-            maxLength={4}
-            value={code}
-            onChange={(e) => state.code.set(e.target.value)}
-            style={inputStyle}
-          />
-          <ResendCoolDownWidget
-            controller={state.coolDownController}
-            onTap={() => state.handleCooling()}
-          />
-        </div>
+        <AccountField
+          type={state.type}
+          value={account}
+          onChange={(text) => state.account.set(text)}
+        />
+        <CodeField
+          value={code}
+          onChange={(text) => state.code.set(text)}
+          coolDown={state.coolDownController}
+          onRequest={() => state.handleCooling()}
+        />
         <div style={{ marginTop: 40 }}>
           <KibTextButton
             title={s.app_confirm}
@@ -173,67 +168,6 @@ function TopTexts({ type }: { type: AuthMethodType }): ReactNode {
     </div>
   );
 }
-
-function AccountField({ state, value }: { state: LoginPageState; value: string }): ReactNode {
-  const s = S.current;
-  const type = state.type;
-  const hint =
-    type === AuthMethodType.mobile
-      ? s.bind_modify_account_hint_mobile_input
-      : type === AuthMethodType.email
-        ? s.bind_modify_account_hint_email_input
-        : undefined;
-  const mobile = type === AuthMethodType.mobile;
-  return (
-    <div style={fieldRow}>
-      {mobile ? (
-        <span style={{ fontSize: 17, color: '#141414', marginRight: 12, fontWeight: 500 }}>
-          +86
-        </span>
-      ) : null}
-      <input
-        aria-label={hint ?? s.login_hint_mobile_title}
-        placeholder={hint}
-        inputMode={mobile ? 'numeric' : 'email'}
-        type={mobile ? 'tel' : 'email'}
-        maxLength={mobile ? 11 : undefined}
-        value={value}
-        onChange={(e) => state.account.set(e.target.value)}
-        style={inputStyle}
-      />
-      {value !== '' ? (
-        <button
-          type="button"
-          aria-label="清空"
-          onClick={() => state.account.set('')}
-          style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
-        >
-          {Png.name('mine_input_clean', { width: 18, height: 18 })}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 56,
-  borderBottom: '1px solid #EEEEEE',
-};
-
-const inputStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: '#141414',
-  fontFamily: 'inherit',
-  padding: 0,
-};
 
 const guestStyle: CSSProperties = {
   alignSelf: 'center',

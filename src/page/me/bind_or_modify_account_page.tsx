@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { User } from '../../model/user';
@@ -10,7 +10,8 @@ import { KibLoading } from '../../utils/ui/kib_loading';
 import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { Png } from '../../utils/ui/png';
 import { AccountServiceAgreement } from '../login/account_service_agreement';
-import { ResendCoolDownController, ResendCoolDownWidget } from '../login/resend_cool_down';
+import { AccountField, CodeField } from '../login/account_fields';
+import { ResendCoolDownController } from '../login/resend_cool_down';
 import { ActionType, DusAction } from './dus_action';
 import { MePageBar } from './me_page_bar';
 import { bindTexts, isBindMode, offeredMethods, otherBindKinds } from './account_rules';
@@ -125,55 +126,8 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
             {texts.des}
           </div>
         </div>
-        <div style={fieldRow}>
-          {mobile ? (
-            <span style={{ fontSize: 17, color: '#141414', marginRight: 12, fontWeight: 500 }}>
-              +86
-            </span>
-          ) : null}
-          <input
-            data-bind-account=""
-            aria-label={
-              mobile
-                ? s.bind_modify_account_hint_mobile_input
-                : s.bind_modify_account_hint_email_input
-            }
-            placeholder={
-              mobile
-                ? s.bind_modify_account_hint_mobile_input
-                : s.bind_modify_account_hint_email_input
-            }
-            inputMode={mobile ? 'numeric' : 'email'}
-            type={mobile ? 'tel' : 'email'}
-            maxLength={mobile ? 11 : undefined}
-            value={account}
-            onChange={(e) => setAccount(e.target.value)}
-            style={inputStyle}
-          />
-          {account !== '' ? (
-            <button
-              type="button"
-              aria-label="清空"
-              onClick={() => setAccount('')}
-              style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
-            >
-              {Png.name('mine_input_clean', { width: 18, height: 18 })}
-            </button>
-          ) : null}
-        </div>
-        <div style={fieldRow}>
-          <input
-            data-bind-code=""
-            aria-label={s.mine_account_email_verification_tip}
-            placeholder={s.mine_account_email_verification_tip}
-            inputMode="numeric"
-            maxLength={4}
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            style={inputStyle}
-          />
-          <ResendCoolDownWidget controller={coolDown} onTap={handleCooling} />
-        </div>
+        <AccountField type={type} value={account} onChange={setAccount} />
+        <CodeField value={code} onChange={setCode} coolDown={coolDown} onRequest={handleCooling} />
         <div style={{ marginTop: 40 }}>
           <KibTextButton
             title={s.app_confirm}
@@ -235,23 +189,3 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
     </div>
   );
 }
-
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 56,
-  borderBottom: '1px solid #EEEEEE',
-};
-
-const inputStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: '#141414',
-  fontFamily: 'inherit',
-  padding: 0,
-};

@@ -66,7 +66,6 @@ export function MePage({ visible }: MainTabProps): ReactNode {
           <div
             data-me-menu=""
             style={{
-              marginTop: 20,
               borderRadius: 16,
               overflow: 'hidden',
               background: 'rgba(255, 255, 255, 0.7)',

@@ -192,8 +192,8 @@ describe('account deletion', () => {
 });
 
 describe('binding', () => {
-  const account = () => document.querySelector('[data-bind-account]') as HTMLInputElement;
-  const code = () => document.querySelector('[data-bind-code]') as HTMLInputElement;
+  const account = () => document.querySelector('[data-account-field]') as HTMLInputElement;
+  const code = () => document.querySelector('[data-code-field]') as HTMLInputElement;
 
   async function openBindMobile() {
     const nav = show(<MeAccountManagementPage />);
