@@ -16,6 +16,7 @@ import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { notFound } from './error_replies.ts';
 import { requireAccount } from '../state/accounts.ts';
+import { setSpeechTurnLine } from '../state/speech.ts';
 import { tutorById } from '../fixtures/tutors.ts';
 import { assessmentById } from '../state/assessments.ts';
 import { replyTo, scriptFor } from '../fixtures/scripts/tutor_scripts.ts';
@@ -72,6 +73,31 @@ function conversationJson(c: StoredConversation): Record<string, unknown> {
     history: c.history,
   };
 }
+
+/**
+ * What the learner says in turn n of a conversation when no test chose the words: the same line
+ * for every piece of one utterance, the next line once the turn is sent.
+ */
+export const TALK_LINES = [
+  'Hello! I am happy to talk with you today.',
+  'I like to travel by train.',
+  'My favourite food is noodles.',
+  'What do you like to do at the weekend?',
+  'Thank you, that was fun.',
+] as const;
+
+/** The learner's line for the next turn of their newest conversation. */
+function nextTurnLine(accountId: string): string | null {
+  let newest: StoredConversation | null = null;
+  for (const list of tutorsOf(accountId).values()) {
+    for (const c of list) if (!newest || c.createAt >= newest.createAt) newest = c;
+  }
+  if (!newest) return null;
+  const sent = newest.history.filter((c) => c.prompt != null).length;
+  return TALK_LINES[sent % TALK_LINES.length];
+}
+
+setSpeechTurnLine(nextTurnLine);
 
 /** True when `id` is a conversation of the account (the assessment routes name them). */
 export function isConversationOf(accountId: string, id: string): boolean {

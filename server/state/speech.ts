@@ -15,6 +15,7 @@ let recognised: string = DEFAULT_RECOGNISED_TEXT;
 /** A test chose the text; otherwise a scene practice may give its scripted line. */
 let chosen = false;
 let fallback: ((accountId: string) => string | null) | null = null;
+let turnLine: ((accountId: string) => string | null) | null = null;
 
 onReset(() => {
   recognised = DEFAULT_RECOGNISED_TEXT;
@@ -23,11 +24,17 @@ onReset(() => {
 
 /**
  * What speech to text hears for this learner: the chosen text, else the line a module's
- * script has for them (a scene practice under way), else the default.
+ * script has for them (a scene practice under way), else the line for their next turn of a
+ * conversation (so a learner can talk hands-free), else the default.
  */
 export function recognisedTextFor(accountId: string): string {
   if (chosen) return recognised;
-  return fallback?.(accountId) ?? recognised;
+  return fallback?.(accountId) ?? turnLine?.(accountId) ?? recognised;
+}
+
+/** Installs the line of a learner's next conversation turn, for speech to text. */
+export function setSpeechTurnLine(fn: (accountId: string) => string | null): void {
+  turnLine = fn;
 }
 
 /** Installs the script line for learners whose text no test chose. */

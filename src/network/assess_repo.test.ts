@@ -6,6 +6,7 @@ import { KibAssessRepo } from './assess_repo';
 import { KibAudioRepo } from './kib_audio';
 import { CoreRepo } from './core_repo';
 import { AgentWrapper } from '../model/agent_wrapper';
+import { PromptRequest } from '../model/prompt_request';
 import type { KibHttpError } from './http_types';
 import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
@@ -54,6 +55,17 @@ describe('recording uploads', () => {
     expect(pa.text).toBe('I like green tea');
     expect(pa.words.map((w) => w.word)).toEqual(['I', 'like', 'green', 'tea']);
     expect(pa.id).not.toBe('');
+  });
+
+  it('without a chosen text hears the scripted line of the next turn, the same for every piece of it', async () => {
+    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const heard = async () => (await KibAudioRepo.stt(RECORDING)).text;
+    const first = await heard();
+    expect(await heard()).toBe(first);
+    await CoreRepo.getCompletion(id, new PromptRequest(first, null, null));
+    const second = await heard();
+    expect(second).not.toBe(first);
+    expect([first, second].every((t) => t.length > 0)).toBe(true);
   });
 
   it('recognises the text of a WAV sent as the "file" part, silence included', async () => {
