@@ -1,7 +1,7 @@
 /**
- * A test page for the end-to-end flows of the UI kit: the real app shell with a plain first
- * page, and hooks on `window.__gallery` that the flows call to open dialogs, notices and
- * loading screens, and to run the upgrade check against the stand-in.
+ * A test page for what no page of the app shows on its own road yet: the real app shell with a
+ * plain first page, and hooks on `window.__gallery` that the flows call to show the no-network
+ * loading screen and to run the upgrade check, as a chosen build, against the stand-in.
  */
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,14 +13,11 @@ import { PackageInfoPlus } from '../../src/cross_platform/package_info_plus';
 import { KibAppSettings } from '../../src/utils/kib_app_settings';
 import { VersionUpgrade } from '../../src/utils/version_upgrade';
 import { KibLoading } from '../../src/utils/ui/kib_loading';
-import { KibDialog } from '../../src/utils/ui/kib_dialog';
-import { DusDialogs } from '../../src/utils/ui/dus_dialogs';
 import { DusAppBar } from '../../src/utils/ui/dus_app_bar';
 import { BackChevron, DusNavBackButton } from '../../src/utils/ui/dus_nav_back_button';
 import { KibLoadingScreen, LoadingStatus } from '../../src/utils/ui/kib_loading_screen';
 import { KibLoadingInline } from '../../src/utils/ui/kib_stream_loading';
 import { KibTextButton } from '../../src/utils/ui/kib_text_button';
-import { S } from '../../src/generated/l10n';
 
 function nav() {
   const n = KibAppSettings.navigatorKey.current;
@@ -96,45 +93,6 @@ function LoadingPage({ status }: { status: LoadingStatus }): ReactNode {
 }
 
 const gallery = {
-  simpleDialog(): void {
-    void nav().showModal<boolean>({
-      kind: 'dialog',
-      barrierDismissible: false,
-      build: (close) =>
-        KibDialog.simpleText(
-          S.current.sign_out_dialog_app_name('Kibtalk'),
-          () => close(true),
-          '退出登录',
-          {
-            title: S.current.friendly_tips,
-            leftButtonText: S.current.app_cancel,
-            leftButtonOnPressed: () => close(false),
-            attractiveColor: 0xffed742e,
-          },
-        ),
-    });
-  },
-  conflictDialog(): Promise<boolean> {
-    return DusDialogs.showConflictAccountToChange(S.current.rebinding_account_dialog('手机号'));
-  },
-  revokeDialog(): Promise<boolean> {
-    return DusDialogs.showRevokeUserConfirmation(nav());
-  },
-  toast(text: string): void {
-    KibLoading.showToast(text);
-  },
-  success(text: string): Promise<void> {
-    return KibLoading.showSuccess(text);
-  },
-  error(text: string): Promise<void> {
-    return KibLoading.showError(text, { title: '保存失败' });
-  },
-  busy(title?: string): Promise<void> {
-    return KibLoading.show({ title });
-  },
-  hide(): Promise<void> {
-    return KibLoading.hide();
-  },
   loadingScreen(status: keyof typeof LoadingStatus): void {
     void nav().push('/loading', () => <LoadingPage status={LoadingStatus[status]} />);
   },
