@@ -59,6 +59,9 @@ describe('developer pages', () => {
     fireEvent.click(screen.getByText('配置H5地址'));
     expect(screen.getByText('todo')).toBeTruthy();
     act(() => nav.pop());
+    fireEvent.click(screen.getByText('进入引导页'));
+    expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/kib_guide']);
+    act(() => nav.pop());
     fireEvent.click(screen.getByText('日志'));
     expect(await screen.findByText('没有log')).toBeTruthy();
   });

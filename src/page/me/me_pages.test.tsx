@@ -11,6 +11,8 @@ import { KibAppSettings } from '../../utils/kib_app_settings';
 import { sp } from '../../utils/shared_preferences_cached';
 import { StoredKeys } from '../../utils/stored_keys';
 import { ValueNotifier } from '../../utils/value_notifier';
+import { VersionUpgrade } from '../../utils/version_upgrade';
+import { VersionControl, type Version } from '../../model/appinfo/version';
 import { KibLoading, overlayHost } from '../../utils/ui/kib_loading';
 import { StandIn } from '../../../test/stand_in';
 import { MeAccountManagementPage } from './me_account_management_page';
@@ -295,6 +297,40 @@ describe('binding', () => {
 });
 
 describe('settings', () => {
+  const versions = (installed: number, recommended: number, latest: number) => {
+    vi.spyOn(VersionControl, 'current', 'get').mockReturnValue({ code: installed } as Version);
+    vi.spyOn(VersionControl, 'recent', 'get').mockReturnValue(
+      VersionControl.fromJson({
+        available: { code: 1 },
+        recommended: { code: recommended },
+        latest: { code: latest },
+      }),
+    );
+    return vi.spyOn(VersionUpgrade, 'check').mockResolvedValue();
+  };
+
+  it.each([
+    [
+      'an older build, still recommended, opens the upgrade',
+      100,
+      100,
+      110,
+      '升级至最新版 v0.11',
+      1,
+    ],
+    ['the latest build shakes the row instead', 110, 100, 110, '当前已经是最新版本', 0],
+  ])('%s', async (_what, installed, recommended, latest, text, checks) => {
+    const check = versions(installed, recommended, latest);
+    show(<MeSettingsPage />);
+    fireEvent.click(screen.getByText(text));
+    expect(check).toHaveBeenCalledTimes(checks);
+    if (checks) expect(check).toHaveBeenCalledWith(true);
+    const box = document.querySelector('[data-shake-offset]')!;
+    if (!checks) {
+      await waitFor(() => expect(Number(box.getAttribute('data-shake-offset'))).not.toBe(0));
+    }
+  });
+
   it('copies the account code', async () => {
     show(<MeSettingsPage />);
     fireEvent.click(screen.getByText('账号'));

@@ -1,10 +1,10 @@
 import { User } from '../../model/user';
-import { AuthMethodType } from '../../model/auth_method';
+import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { filterNameInput } from './me_change_name_dialog';
 import { avatarItems } from './me_change_avatar_page';
 
 import { bindFailureReason, ActionType } from './dus_action';
-import { accountRows, maskedMobile } from './account_rules';
+import { accountRows, maskedMobile, otherBindKinds } from './account_rules';
 import { leaveMessage } from './me_settings_page';
 
 const user = (over: Record<string, unknown> = {}) =>
@@ -76,6 +76,22 @@ describe('binding refusals', () => {
     [418, ActionType.mobile, '', '未知错误'],
   ])('%i (%s, body %j) reads "%s"', (status, type, body, text) => {
     expect(bindFailureReason(type, status, body)).toBe(text);
+  });
+});
+
+describe('other ways to bind', () => {
+  beforeEach(() => {
+    vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'email']);
+    vi.spyOn(AuthMethod, 'defaultType', 'get').mockReturnValue(AuthMethodType.mobile);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    ['mobile, nothing bound', AuthMethodType.mobile, user(), [AuthMethodType.email]],
+    ['mobile, an e-mail bound', AuthMethodType.mobile, user({ email: 'a@b.cc' }), []],
+    ['e-mail, nothing bound', AuthMethodType.email, user(), [AuthMethodType.mobile]],
+    ['e-mail, a number bound', AuthMethodType.email, user({ mobile: '13800000001' }), []],
+  ])('%s', (_what, type, u, kinds) => {
+    expect(otherBindKinds(type, u)).toEqual(kinds);
   });
 });
 
