@@ -163,11 +163,14 @@ describe('a practice', () => {
     await page.waitForSelector('[data-testid="scene-inspiration-text"]');
     await screenshot(page, 'scene-practice-open');
 
+    const speechAfterOpening = await countOf('/text_to_speech');
     await speakTurn(page);
     await expect.poll(() => turnTexts(page)).toEqual(['i would like a latte, please.']);
     await expect
       .poll(() => aiTexts(page))
       .toContain('Sure! What size would you like: small, medium or large?');
+    // The reply is spoken as soon as it shows.
+    await expect.poll(() => countOf('/text_to_speech')).toBeGreaterThan(speechAfterOpening);
     // The learner's sentence has an improvement; its tip opens on a tap.
     await page.getByRole('button', { name: 'tip' }).tap();
     await page.waitForSelector('[data-testid="scene-me-tip"]');

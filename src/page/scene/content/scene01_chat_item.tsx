@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   SceneItemState,
   type ScenePractice,
@@ -208,6 +208,8 @@ export function Scene01ChatItemMe({
   const tipShown = useValue(chat.tipShown);
   const tipLoading = useValue(chat.tipLoading);
   const [withdrawing, setWithdrawing] = useState(false);
+  // Read by taps that come before the redraw: one withdrawal at a time.
+  const inFlight = useRef(false);
   if (state === SceneItemState.voiceAskLoading) {
     return (
       <div style={{ display: 'flex', justifyContent: 'flex-end', paddingLeft: 56 }}>
@@ -224,10 +226,12 @@ export function Scene01ChatItemMe({
     chat.toggleTip(topic.id, practice.id).catch((e: unknown) => notice('Tip', e));
   };
   const withdraw = () => {
-    if (withdrawing) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setWithdrawing(true);
     // The page replaces the turns when the withdrawal succeeds; a failure ends the spinner.
     onWithdraw().catch((e: unknown) => {
+      inFlight.current = false;
       setWithdrawing(false);
       notice('Withdrawal', e);
     });

@@ -1,0 +1,134 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatError } from '../../../model/chat/chat_error';
+import { ScenePractice, ScenePracticeChat, SceneItemState } from '../../../model/scene_practice';
+import { KibAssessRepo } from '../../../network/assess_repo';
+import { KibAudioPlayer } from '../../../utils/kib_audio_player';
+import { installFakePlayer } from '../../../../test/fake_audio_player';
+import { topic } from '../../../../test/scene_records';
+import { Scene01ChatItem } from './scene01_chat_item';
+
+const practice = ScenePractice.fromJson({
+  id: 'p1',
+  topic: 't1',
+  user: 'u1',
+  create_at: '2026-01-01T00:00:00Z',
+  update_at: '2026-01-01T00:00:00Z',
+  finished: false,
+  dialogue: [],
+  report: null,
+});
+const t = topic({ id: 't1', voice: 'v1' });
+
+function turn(
+  o: { completion?: string; prompt?: string; state?: SceneItemState; opening?: boolean } = {},
+) {
+  const c = new ScenePracticeChat(o.opening ? 0 : 1, { completion: o.completion ?? 'Hello.' });
+  c.prompt = o.prompt ?? null;
+  c.isOpening = o.opening ?? false;
+  if (o.state) c.state.set(o.state);
+  return c;
+}
+
+beforeEach(() => {
+  installFakePlayer();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  KibAudioPlayer.setSingletonForTests(undefined);
+});
+
+describe('Scene01ChatItem', () => {
+  it.each([
+    ['an opening turn', { opening: true }, 0, 1],
+    ['a turn on its way to speech to text', { state: SceneItemState.voiceAskLoading }, 1, 0],
+    ['a turn nothing was heard in', { state: SceneItemState.promptError }, 0, 0],
+    ['an answered turn', { prompt: 'Hi', state: SceneItemState.aiResponseDone }, 1, 1],
+  ])('%s: learner and tutor bubbles', (_, o, me, ai) => {
+    render(<Scene01ChatItem chat={turn(o)} practice={practice} topic={t} />);
+    expect(screen.queryAllByTestId('scene-item-me')).toHaveLength(me);
+    expect(screen.queryAllByTestId('scene-item-ai')).toHaveLength(ai);
+  });
+
+  it.each([
+    [
+      'Sure. *hands you the menu* What would you like?',
+      'Sure. (hands you the menu) What would you like? ',
+      1,
+    ],
+    ['*nods*', '(nods) ', 0],
+    ['It costs 5*3 dollars', 'It costs 5*3 dollars ', 1],
+  ])('shows %j as %j with %d play button(s)', (completion, shown, plays) => {
+    render(
+      <Scene01ChatItem chat={turn({ completion, opening: true })} practice={practice} topic={t} />,
+    );
+    expect(screen.getByTestId('scene-ai-text').textContent).toBe(shown);
+    expect(screen.queryAllByRole('button', { name: 'play' })).toHaveLength(plays);
+  });
+
+  it('shows a failed reply without its links and without controls', () => {
+    const c = turn({ prompt: 'Hi', completion: '', state: SceneItemState.aiResponseDone });
+    c.error = ChatError.fromError(new Error('x'), 'Hi');
+    c.completion = '网络好像有点问题 [点击重试](kib://error/?prompt=Hi)';
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} />);
+    expect(screen.getByTestId('scene-ai-text').textContent).not.toContain('点击重试');
+    expect(screen.queryByRole('button', { name: 'translate' })).toBeNull();
+  });
+
+  it('speaks an opening marked to be spoken once, however often it is drawn', async () => {
+    const c = turn({ opening: true, completion: 'Good morning!' });
+    c.autoSpeak = true;
+    const speak = vi.spyOn(KibAudioPlayer.singleton, 'play').mockResolvedValue(undefined);
+    const { rerender } = render(
+      <StrictMode>
+        <Scene01ChatItem chat={c} practice={practice} topic={t} />
+      </StrictMode>,
+    );
+    rerender(
+      <StrictMode>
+        <Scene01ChatItem chat={c} practice={practice} topic={t} />
+      </StrictMode>,
+    );
+    expect(speak).toHaveBeenCalledTimes(1);
+    expect(c.aiAudioModel?.ttsText?.voiceId).toBe('v1');
+  });
+
+  it('withdraws by the turn’s index; a failure ends the spinner so a second tap works', async () => {
+    const c = turn({ prompt: 'Hi', state: SceneItemState.aiResponseDone });
+    const withdraw = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('500'))
+      .mockResolvedValueOnce(undefined);
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={withdraw} />);
+    const button = screen.getByRole('button', { name: 'withdraw' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(withdraw).toHaveBeenCalledTimes(1);
+    expect(withdraw).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId('scene-spinner')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'withdraw' })));
+    expect(withdraw).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows no withdraw control on a read-only turn, and no tip control while on its way', () => {
+    const c = turn({ prompt: 'Hi', state: SceneItemState.aiThinking });
+    c.readOnly = true;
+    c.optimized = 'Hi!';
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} />);
+    expect(screen.queryByRole('button', { name: 'withdraw' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'tip' })).toBeNull();
+  });
+
+  it('translates the reply on a tap and hides it on the next, asking once', async () => {
+    const ask = vi.spyOn(KibAssessRepo, 'translate').mockResolvedValue('你好。');
+    render(<Scene01ChatItem chat={turn({ opening: true })} practice={practice} topic={t} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'translate' })));
+    expect(screen.getByTestId('scene-ai-translation').textContent).toBe('你好。');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'translate' })));
+    expect(screen.queryByTestId('scene-ai-translation')).toBeNull();
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+});
