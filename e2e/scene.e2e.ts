@@ -77,12 +77,6 @@ const liveMicTracks = (page: Page) =>
       ).length,
   );
 
-/**
- * The report's waiting animation is the guide's, which another change adds; until it is in the
- * build, its loader fails to read the missing file. Nothing else may fail.
- */
-const missingAnimation = (e: string) => e.includes("Failed to read the 'responseText'");
-
 const countOf = async (pathEnd: string) =>
   (await requests()).filter((r) => r.path.endsWith(pathEnd)).length;
 
@@ -219,7 +213,7 @@ describe('a practice', () => {
     await page.waitForSelector('[data-testid="scene-history-card"]');
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.waitForSelector('[data-testid="scene-detail-title"]');
-    expect(errors.filter((e) => !missingAnimation(e))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
