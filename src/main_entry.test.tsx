@@ -8,6 +8,9 @@ import { MetadataLoader } from './model/appinfo/metadata_loader';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
 import { Session } from './network/session';
+import { MemoryKeyValueStore } from './platform/preferences/key_value_store';
+import { sp } from './utils/shared_preferences_cached';
+import { StoredKeys } from './utils/stored_keys';
 import {
   addEventListener,
   exitApp,
@@ -194,4 +197,35 @@ describe('main', () => {
     expect(released).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a first start', {}, false],
+    [
+      'a learner past the guide',
+      { [StoredKeys.firstRun.name]: 'false', [StoredKeys.guideRead.name]: 'true' },
+      true,
+    ],
+  ])(
+    '%s: the stored flags start the page code while the configuration still runs',
+    async (_case, stored, asksForUser) => {
+      vi.spyOn(splash, 'holdSplash').mockResolvedValue();
+      vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
+      const current = vi.spyOn(User, 'current').mockReturnValue(null);
+      performance.clearMarks('kib:page-code-early');
+      sp.resetForTests(new MemoryKeyValueStore(stored));
+      let configDone!: () => void;
+      vi.spyOn(KibAppSettings, 'initConfig').mockImplementation(async (onStoreOpen) => {
+        await sp.init();
+        onStoreOpen?.();
+        await new Promise<void>((r) => (configDone = r));
+      });
+      const running = main();
+      await waitFor(() =>
+        expect(performance.getEntriesByName('kib:page-code-early')).toHaveLength(1),
+      );
+      expect(current).toHaveBeenCalledTimes(asksForUser ? 1 : 0);
+      configDone();
+      await running;
+    },
+  );
 });

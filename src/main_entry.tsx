@@ -102,12 +102,50 @@ function needsUser(): boolean {
   return !KibAppSettings.isFirstRun && KibAppSettings.hasReadGuide;
 }
 
+/** The page for the given flags and stored user. */
+function pageFor(
+  flags: { isFirstRun: boolean; hasReadGuide: boolean },
+  user: () => User | null,
+): FirstPageName {
+  if (flags.isFirstRun) return 'PreLaunchPage';
+  if (!flags.hasReadGuide) return 'KibGuidePage';
+  return user() === null ? 'LoginPage' : 'MainPage';
+}
+
 /** The page the start-up shows, from the flags and the stored user. */
 export function firstPageName(users: UserModule | undefined = userModule): FirstPageName {
-  if (KibAppSettings.isFirstRun) return 'PreLaunchPage';
-  if (!KibAppSettings.hasReadGuide) return 'KibGuidePage';
-  if (!users) throw new Error('the user model is not loaded');
-  return currentUser(users) === null ? 'LoginPage' : 'MainPage';
+  return pageFor(KibAppSettings, () => {
+    if (!users) throw new Error('the user model is not loaded');
+    return currentUser(users);
+  });
+}
+
+/**
+ * Starts fetching the code of the page the stored flags point to, as soon as the store is open:
+ * the configuration start-up reads the flags only after its slower steps, and the code is then
+ * ready when the splash floor ends. Only a head start: the page shown is still chosen once the
+ * start-up is done, and a wrong guess costs a fetch.
+ */
+function preloadFromStoredFlags(): void {
+  const flags = {
+    isFirstRun: KibAppSettings.getFirstRun(),
+    hasReadGuide: KibAppSettings.getGuide(),
+  };
+  const needs = !flags.isFirstRun && flags.hasReadGuide;
+  void (needs ? loadUserModule() : Promise.resolve(undefined))
+    .then((users) =>
+      preloadPage(
+        pageFor(flags, () => {
+          try {
+            return users!.User.current();
+          } catch {
+            return null; // the start-up's own choice logs it
+          }
+        }),
+      ),
+    )
+    .then(() => performance.mark('kib:page-code-early'))
+    .catch(() => undefined);
 }
 
 /** Shows the first page in a new shell. */
@@ -213,7 +251,7 @@ export async function main(): Promise<void> {
   try {
     await Promise.all([
       // The chosen page's code is fetched while the splash floor runs out.
-      KibAppSettings.initConfig()
+      KibAppSettings.initConfig(preloadFromStoredFlags)
         .then(() => performance.mark('kib:config'))
         .then(async () =>
           preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),

@@ -153,6 +153,31 @@ describe('initConfig', () => {
   });
 });
 
+describe('initConfig hands the open store to the start-up', () => {
+  it.each<[string, () => void]>([
+    ['a hint that reads the flags', () => undefined],
+    [
+      'a hint that fails',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+  ])('%s: runs before the metadata step, and the start-up goes on', async (_case, body) => {
+    sp.resetForTests(new MemoryKeyValueStore({ [StoredKeys.guideRead.name]: 'true' }));
+    const order: string[] = [];
+    vi.spyOn(Metadata, 'init').mockImplementation(async () => void order.push('metadata'));
+    vi.spyOn(DeviceInfo, 'init').mockResolvedValue();
+    vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
+    KibAppSettings.readAsset = async () => '{}';
+    await KibAppSettings.initConfig(() => {
+      order.push(`hint: guide read ${KibAppSettings.getGuide()}`);
+      body();
+    });
+    expect(order).toEqual(['hint: guide read true', 'metadata']);
+    expect(KibAppSettings.hasReadGuide).toBe(true);
+  });
+});
+
 describe('commonCheck', () => {
   function spies() {
     const order: string[] = [];

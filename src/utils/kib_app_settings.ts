@@ -45,8 +45,12 @@ export class KibAppSettings {
   /** Where the start-up reads assets from; tests hand in their own files. */
   static readAsset: (path: string) => Promise<string> = readAssetText;
 
-  /** The configuration start-up; each step waits for the one before. */
-  static async initConfig(): Promise<void> {
+  /**
+   * The configuration start-up; each step waits for the one before. `onStoreOpen` runs as soon
+   * as the store is open, before the later steps: the start-up uses it to fetch the first page's
+   * code while they run. Its failure is only logged.
+   */
+  static async initConfig(onStoreOpen?: () => void): Promise<void> {
     const mark = (step: string) => performance.mark(`kib:config:${step}`);
     // Fetched while the earlier steps run; only its step waits for it.
     const metadata = metadataModule();
@@ -58,6 +62,11 @@ export class KibAppSettings {
     mark('build-file');
     await sp.init();
     mark('store');
+    try {
+      onStoreOpen?.();
+    } catch (e) {
+      LoggerManager.logError(`start-up hint failed: ${String(e)}`);
+    }
     // The steps between the store and the flags may fail (a damaged metadata cache with the
     // default asset unreachable, a bridge that does not answer) without deciding the first page:
     // each failure is logged and the start-up goes on, so the stored flags are always read and a
