@@ -154,7 +154,7 @@ function TeacherCard({ state, i }: { state: KibForeignPageState; i: number }): R
 function CardVideo({ state, i }: { state: KibForeignPageState; i: number }): ReactNode {
   const shown = useValue(state.videoShown[i]);
   const host = useRef<HTMLDivElement>(null);
-  const player = state.videos[i] as HtmlVideoPlayer | undefined;
+  const player = useValue(state.players)[i] as HtmlVideoPlayer | undefined;
   useEffect(() => {
     const el = player?.element;
     const box = host.current;

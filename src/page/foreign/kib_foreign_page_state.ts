@@ -85,6 +85,8 @@ export class KibForeignPageState {
   static readonly promotionsChange = new ValueNotifier<readonly Promotion[]>([]);
 
   videos: TeacherVideo[] = [];
+  /** The videos for the views (new ones after a tear-down and a new set-up). */
+  readonly players = new ValueNotifier<readonly TeacherVideo[]>([]);
   /** The playing card's video; none until the videos are ready. */
   private current: TeacherVideo | null = null;
   private packageTable: unknown = {};
@@ -138,6 +140,7 @@ export class KibForeignPageState {
     this.cancelPendingPlay();
     for (const v of this.videos) v.dispose();
     this.videos = [];
+    this.players.set([]);
     this.current = null;
     this.startedRun = null;
     for (const s of this.videoShown) s.set(false);
@@ -145,6 +148,7 @@ export class KibForeignPageState {
 
   private buildVideoPlayer(): void {
     this.videos = VIDEO_ASSETS.map((src) => this.makeVideo(src));
+    this.players.set(this.videos);
   }
 
   /** Prepares the videos one after another, then plays the current card's. Runs once. */
