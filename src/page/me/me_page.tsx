@@ -25,6 +25,8 @@ async function share(): Promise<void> {
     await ShareHelper.shareKibOffice();
   } catch (e) {
     LoggerManager.logError(`share failed: ${String(e)}`);
+    // Closing the share sheet without choosing anything is the learner's choice, not a failure.
+    if (/cancel/i.test(String(e))) return;
     void KibLoading.showError(e);
   }
 }
