@@ -67,16 +67,19 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /**
- * The built app calls the services at the settings' port; sends those calls to the stand-in on
- * `port` instead (nothing to do when that is the settings' port).
+ * The built app calls the services under host names below "localhost" (which Chromium sends to
+ * this machine) at the port its page was served from, or the settings' port. Sends the calls
+ * that go to another port (a harness page served on its own port) to the stand-in on `port`.
  */
 export async function routeServicesTo(context: BrowserContext, port: number): Promise<void> {
-  if (port === SETTINGS_PORT) return;
-  await context.route(`http://127.0.0.1:${SETTINGS_PORT}/**`, (route) => {
-    const url = new URL(route.request().url());
-    url.port = String(port);
-    return route.continue({ url: url.toString() });
-  });
+  await context.route(
+    (url) => url.hostname.endsWith('.localhost') && url.port !== String(port),
+    (route) => {
+      const url = new URL(route.request().url());
+      url.port = String(port);
+      return route.continue({ url: url.toString() });
+    },
+  );
 }
 
 /**

@@ -107,11 +107,12 @@ it('the home page fetches the metadata in encrypted form, caches it, and every r
   expect(answer.status()).toBe(200);
   expect(Object.keys((await answer.json()) as object)).toEqual(['data', 'key']);
   expect(answer.request().headers()[settings.webCookieHeader]).toBe(`sid=${SID}`);
+  // The service-domain step moved the build's base URL to the port the page was served from.
+  const service = new URL(answer.url());
+  expect(service.host).toBe(`ops.kibtalk.localhost:${new URL(BASE_URL).port}`);
   expect(await firstPage(page)).toBe('MainPage');
 
-  await expect
-    .poll(() => cachedMetadata(page))
-    .toEqual(defaultMetadataItems(new URL(BASE_URL).origin));
+  await expect.poll(() => cachedMetadata(page)).toEqual(defaultMetadataItems(service.origin));
   // The version record of whichever platform tag this build has.
   await expect
     .poll(

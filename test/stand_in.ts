@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { createAccount, openSession, userJson } from '../server/state/accounts.ts';
 import { BuildSettings, type ServiceRole } from '../src/network/build_settings';
+import { setHttpTransportForTests } from '../src/platform/http';
+import { NodeTransport, resolveLocalhostNames } from './node_transport';
 import { sp } from '../src/utils/shared_preferences_cached';
 import { MemoryKeyValueStore } from '../src/platform/preferences/key_value_store';
 import { MemoryAppFiles, setAppFilesForTests } from '../src/platform/audio/app_files';
@@ -41,6 +43,15 @@ const PREFIX: Record<ServiceRole, string> = {
   operations: '/ops/',
 };
 
+/** The service label of each role's host name. */
+const LABEL: Record<ServiceRole, string> = {
+  core: 'core',
+  account: 'account',
+  assess: 'assess',
+  audio: 'audio',
+  operations: 'ops',
+};
+
 export class StandIn {
   private constructor(
     readonly app: FastifyInstance,
@@ -49,22 +60,35 @@ export class StandIn {
 
   files = new MemoryAppFiles();
 
+  /** The origin the app's client reaches a service at (its development host name). */
+  serviceOrigin(role: ServiceRole): string {
+    return new URL(BuildSettings.baseUrl(role)).origin;
+  }
+
   static async start(): Promise<StandIn> {
     const app = await buildServer();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address == null || typeof address === 'string') throw new Error('no port');
-    const host = `127.0.0.1:${address.port}`;
-    const origin = `http://${host}`;
+    // Base URLs with host names (as a build's), so the client's service-domain step runs; the
+    // tests' transport resolves them to this machine.
+    const domain = `kibtalk.localhost:${address.port}`;
     const baseUrls = Object.fromEntries(
-      Object.entries(PREFIX).map(([role, prefix]) => [role, origin + prefix]),
+      Object.entries(PREFIX).map(([role, prefix]) => [
+        role,
+        `http://${LABEL[role as ServiceRole]}.${domain}${prefix}`,
+      ]),
     ) as Record<ServiceRole, string>;
-    BuildSettings.overrideForTests({ serviceDomain: host, baseUrls });
-    return new StandIn(app, origin);
+    BuildSettings.overrideForTests({ serviceDomain: domain, baseUrls });
+    // Requests go as the native transport sends them ("Cookie" included).
+    resolveLocalhostNames();
+    setHttpTransportForTests(new NodeTransport());
+    return new StandIn(app, `http://127.0.0.1:${address.port}`);
   }
 
   async stop(): Promise<void> {
     BuildSettings.reset();
+    setHttpTransportForTests(undefined);
     setAppFilesForTests(undefined);
     await this.app.close();
   }

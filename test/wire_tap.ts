@@ -2,13 +2,12 @@
  * A transport that records every request as it goes on the wire (final URL, body)
  * and then sends it for real, so a test against the stand-in can also check what was sent.
  */
-import { BuildSettings } from '../src/network/build_settings';
 import { setHttpTransportForTests, type TransportRequest } from '../src/platform/http';
-import { FetchTransport } from '../src/platform/http/fetch_transport';
+import { NodeTransport } from './node_transport';
 
 export class WireTap {
   readonly sent: TransportRequest[] = [];
-  private readonly real = new FetchTransport(BuildSettings.current.webCookieHeader);
+  private readonly real = new NodeTransport();
 
   static install(): WireTap {
     const tap = new WireTap();
@@ -21,8 +20,9 @@ export class WireTap {
     return tap;
   }
 
+  /** Back to the tests' own transport. */
   static uninstall(): void {
-    setHttpTransportForTests(undefined);
+    setHttpTransportForTests(new NodeTransport());
   }
 
   /** The last request sent. */

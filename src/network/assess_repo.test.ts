@@ -133,7 +133,9 @@ describe('sentences and words', () => {
     const entry = await KibAssessRepo.dict('water');
     expect(entry.definition).toEqual(['n. 水', 'v. 浇水']);
     expect(entry.phonetic.uk.symbol).not.toBe(entry.phonetic.us.symbol);
-    expect(entry.phonetic.uk.sound).toBe(`${standIn.origin}/sounds/dict/uk/water.mp3`);
+    expect(entry.phonetic.uk.sound).toBe(
+      `${standIn.serviceOrigin('assess')}/sounds/dict/uk/water.mp3`,
+    );
   });
 
   it.each(['a&b #c', ' Water ', 'x=y?z'])('sends the word %j as one query value', async (word) => {

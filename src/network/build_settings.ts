@@ -1,4 +1,5 @@
 import devSettings from '../../config/dev.settings.json';
+import { servedAddress, type ServedAddress } from '../platform/browser/served_address';
 
 export type ServiceRole = 'core' | 'account' | 'assess' | 'audio' | 'operations';
 
@@ -27,9 +28,28 @@ export interface KibBuildSettings {
   webCookieHeader: string;
   /** The speech recogniser's application id (8 hexadecimal characters); never logged. */
   speechAppId?: string;
+  /**
+   * Development builds only: a page served from this machine (a loopback address or a name
+   * under "localhost") reaches the services at the port it was served from, so the stand-in
+   * can serve the app and its services on any port.
+   */
+  followServedAddress?: boolean;
 }
 
-const built: KibBuildSettings = devSettings;
+const LOOPBACK = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The settings with the service domain moved to the served page's port, where they ask it. */
+export function followingServedAddress(
+  settings: KibBuildSettings,
+  page: ServedAddress | null,
+): KibBuildSettings {
+  if (!settings.followServedAddress || !page || !LOOPBACK.test(page.hostname)) return settings;
+  const port = page.port || (page.protocol === 'https:' ? '443' : '80');
+  const host = settings.serviceDomain.replace(/:\d+$/, '');
+  return { ...settings, serviceDomain: `${host}:${port}` };
+}
+
+const built: KibBuildSettings = followingServedAddress(devSettings, servedAddress());
 let current: KibBuildSettings = built;
 
 export const BuildSettings = {

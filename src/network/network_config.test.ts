@@ -93,7 +93,9 @@ describe('against the stand-in', () => {
 
   it('fetches the metadata encrypted and gives back its items, every request accepted as signed', async () => {
     const items = await OperationCentralRepo.getMetadata();
-    expect(items.map((i) => i.toJson())).toEqual(defaultMetadataItems(standIn.origin));
+    expect(items.map((i) => i.toJson())).toEqual(
+      defaultMetadataItems(standIn.serviceOrigin('operations')),
+    );
     signIn();
     const vc = await OperationCentralRepo.getVersionControl('android');
     expect(vc).toMatchObject({ latest: { code: 1 } });
@@ -188,6 +190,7 @@ describe('against the stand-in', () => {
 
   it('reports a refused connection as a connection error', async () => {
     outputs();
+    const before = BuildSettings.current;
     const closed = await StandIn.start();
     const base = BuildSettings.baseUrl('operations');
     await closed.app.close();
@@ -196,9 +199,7 @@ describe('against the stand-in', () => {
     ).rejects.toMatchObject({
       kind: 'connectionError',
     });
-    BuildSettings.overrideForTests({
-      baseUrls: { ...BuildSettings.current.baseUrls, operations: `${standIn.origin}/ops/` },
-    });
+    BuildSettings.overrideForTests(before);
   });
 });
 

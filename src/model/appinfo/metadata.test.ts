@@ -102,11 +102,11 @@ describe('Metadata.refresh against the stand-in', () => {
   it('replaces the metadata with the service list, in memory at once and in the store', async () => {
     await Metadata.refresh();
     expect(Metadata.load().items.map((i) => i.toJson())).toEqual(
-      defaultMetadataItems(standIn.origin),
+      defaultMetadataItems(standIn.serviceOrigin('operations')),
     );
     await vi.waitFor(() =>
       expect(JSON.parse(aesDecrypt((storedCache() as { data: string }).data))).toEqual(
-        defaultMetadataItems(standIn.origin),
+        defaultMetadataItems(standIn.serviceOrigin('operations')),
       ),
     );
   });

@@ -127,7 +127,7 @@ describe('avatar', () => {
     expect(cells().length).toBeGreaterThan(4);
     expect(cells().map((c) => c.hasAttribute('data-selected'))[0]).toBe(true);
     const url = (cells()[2].querySelector('img') as HTMLImageElement).getAttribute('src')!;
-    expect(url).toBe(`${standIn.origin}/avatars/a3.svg`);
+    expect(url).toBe(`${standIn.serviceOrigin('operations')}/avatars/a3.svg`);
     fireEvent.click(cells()[2]);
     await waitFor(() => expect(nav.stack.value.map((r) => r.name)).toEqual(['/']));
     expect(noticeText()).toBe('保存成功');
