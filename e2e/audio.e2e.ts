@@ -1,8 +1,10 @@
 /**
- * The audio pieces in Chromium: press-to-talk with a fake microphone fed by a speech fixture,
- * and the one player over recordings, URLs and synthesised speech. They run on the audio
- * harness page, which this flow builds into a folder of its own and serves on a port of its
- * own (E2E_PORT + 1000); the page's service calls go to the stand-in as the app's do.
+ * The audio pieces in Chromium where no page shows them: the bytes press-to-talk records from a
+ * fake microphone fed by a speech fixture, and the one player's states over recordings, URLs
+ * and synthesised speech, with the speech cache's limits. (What a learner sees of press-to-talk
+ * is in the chat flows, on the chat page.) They run on the audio harness page, which this flow
+ * builds into a folder of its own and serves on a port of its own (E2E_PORT + 1000); the page's
+ * service calls go to the stand-in as the app's do.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { TUTORS } from '../server/fixtures/tutors.ts';
@@ -54,7 +56,6 @@ async function talkButton() {
 }
 
 const sent = () => page.evaluate(() => window.kibAudioHarness.sent);
-const countdown = () => page.getByTestId('speech-countdown').textContent();
 
 describe('press to talk', () => {
   it('hold 2 s and release sends a 16 kHz mono 16-bit WAV as long as the hold', async () => {
@@ -81,43 +82,6 @@ describe('press to talk', () => {
     // The fixture's speech came through, not silence.
     expect(wav.rms).toBeGreaterThan(0.01);
     expect(await page.getByTestId('speech-input-page').count()).toBe(0);
-  });
-
-  it('press and release at once sends nothing and leaves no working file', async () => {
-    const at = await talkButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-    await page.mouse.up();
-    await page.waitForTimeout(300);
-    await page.evaluate(() => window.kibAudioHarness.settled());
-    expect(await sent()).toEqual([]);
-    expect(await page.evaluate(() => window.kibAudioHarness.exists('kibAudio'))).toBe(false);
-    expect(await page.getByTestId('speech-input-page').count()).toBe(0);
-  });
-
-  it('drag up 80 px and release discards', async () => {
-    const at = await talkButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-    await page.waitForTimeout(1500);
-    await page.mouse.move(at.x, at.y - 80, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(300);
-    await page.evaluate(() => window.kibAudioHarness.settled());
-    expect(await sent()).toEqual([]);
-    expect(await page.evaluate(() => window.kibAudioHarness.exists('kibAudio'))).toBe(false);
-  });
-
-  it('counts down: 59 at the start and 58 after two seconds', async () => {
-    const at = await talkButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-    await page.getByTestId('speech-countdown').waitFor();
-    const t0 = Date.now();
-    expect(await countdown()).toBe('59"');
-    await page.waitForTimeout(2300 - (Date.now() - t0));
-    expect(await countdown()).toBe('58"');
-    await page.mouse.up();
   });
 });
 

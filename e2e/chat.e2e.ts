@@ -241,3 +241,44 @@ it('a failed reply shows its text and a retry link that works; the console stays
     .map((r) => r.status);
   expect(statuses).toEqual([500, 200, 200]);
 });
+
+describe('press to talk on the chat console', () => {
+  async function voiceButton() {
+    const box = await page.getByTestId('chat-voice').boundingBox();
+    if (!box) throw new Error('no voice button');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+  const assessments = async () =>
+    (await requests()).filter((r) => r.path === '/assess/api/pronunciationAssessment');
+
+  it('counts down: 59 at the start and 58 after two seconds', async () => {
+    await openChat();
+    const at = await voiceButton();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.getByTestId('speech-countdown').waitFor();
+    const t0 = Date.now();
+    expect(await page.getByTestId('speech-countdown').textContent()).toBe('59"');
+    await page.waitForTimeout(2300 - (Date.now() - t0));
+    expect(await page.getByTestId('speech-countdown').textContent()).toBe('58"');
+    await page.mouse.up();
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
+  });
+
+  it.each([
+    ['a press released at once', 0, 0],
+    ['a hold dragged up 80 px before the release', 1500, 80],
+  ])('%s sends nothing', async (_name, holdMs, up) => {
+    await openChat();
+    const at = await voiceButton();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    if (holdMs) await page.waitForTimeout(holdMs);
+    if (up) await page.mouse.move(at.x, at.y - up, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    expect(await items().count()).toBe(1);
+    expect(await assessments()).toEqual([]);
+    expect(await page.getByTestId('speech-input-page').count()).toBe(0);
+  });
+});
