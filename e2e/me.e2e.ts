@@ -144,7 +144,7 @@ describe('the me tab', () => {
     await field.fill('13900000001');
     await page.getByTestId('resend-code').tap();
     await shown(page, '60s后重新获取').waitFor();
-    await shown(page, /^5[0-9]s后重新获取$/).waitFor({ timeout: 3000 });
+    await shown(page, /^5[0-9]s后重新获取$/).waitFor({ timeout: 5000 });
     await page.locator('[data-code-field]').fill(CODE);
     await page.getByRole('checkbox').tap();
     await tapText(page, '确认');

@@ -9,7 +9,7 @@ import { KibLoading } from '../../utils/ui/kib_loading';
 import { CommonRefreshHeader } from '../../utils/ui/common_refresh_header';
 import { KibRefresher } from '../../utils/ui/kib_refresher';
 import { Png } from '../../utils/ui/png';
-import type { MainTabProps } from '../main_page';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import { KibDebugPage } from '../kib_debug/kib_debug_page';
 import { MeAboutUsPage } from './me_about_us_page';
 import { MePageState } from './me_page_state';
@@ -32,7 +32,12 @@ async function share(): Promise<void> {
 }
 
 /** The me tab: the profile header over a short menu of settings, share, about (and developer). */
-export function MePage({ visible }: MainTabProps): ReactNode {
+export function MePage({
+  visible,
+}: {
+  /** true while the home page is on top with this tab selected. */
+  visible: ValueNotifier<boolean>;
+}): ReactNode {
   const nav = useNavigator();
   const [state] = useState(() => new MePageState(visible));
   useEffect(() => {
