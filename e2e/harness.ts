@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { StoredKeys } from '../src/utils/stored_keys';
 
 /** The port the app's development settings point the services at. */
 export const SETTINGS_PORT = 4010;
@@ -129,6 +130,28 @@ export function storedValues(
   values: Record<string, string | boolean | string[]>,
 ): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+/**
+ * Makes a learner on the stand-in (at `port`) and seeds the store so that the app opens on the
+ * home page signed in as them (the consent given and the guide read).
+ */
+export async function seedSignedInLearner(
+  context: BrowserContext,
+  name: string,
+  port = E2E_PORT,
+): Promise<{ id: string; sid: string }> {
+  const user = (await control('accounts', { name }, 'POST', port)) as { id: string; sid: string };
+  await seedStore(
+    context,
+    storedValues({
+      [StoredKeys.firstRun.name]: false,
+      [StoredKeys.guideRead.name]: true,
+      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+      [StoredKeys.userCache.name]: JSON.stringify(user),
+    }),
+  );
+  return user;
 }
 
 /** Saves a screenshot under e2e/.out (kept out of the repository). */

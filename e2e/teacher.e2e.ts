@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { zipSync } from 'fflate';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import { BASE_URL, control, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
-import { StoredKeys } from '../src/utils/stored_keys';
 
 // The teacher tab as a signed-in learner finds it on the home page: three looping cards with
 // their videos, the chat and the live talk behind the two buttons. The fake microphone plays
@@ -17,17 +16,8 @@ beforeEach(async () => {
 async function openHome(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const user = (await control('accounts', { name: 'Tab Tina' })) as { sid: string };
   const { context, page } = await newPhone(flow.browser);
-  await seedStore(
-    context,
-    storedValues({
-      [StoredKeys.firstRun.name]: false,
-      [StoredKeys.guideRead.name]: true,
-      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-      [StoredKeys.userCache.name]: JSON.stringify(user),
-    }),
-  );
+  await seedSignedInLearner(context, 'Tab Tina');
   await prepare?.(context);
   // Every microphone track the page opens, so a flow can tell whether it was ended.
   await context.addInitScript(() => {

@@ -9,8 +9,7 @@
 //   BENCH_DIST (default dist, the app's build), BENCH_PORT (default 4192), BENCH_TURNS (5)
 import fs from 'node:fs';
 import path from 'node:path';
-import { control, routeServicesTo, seedStore, storedValues } from '../e2e/harness.ts';
-import { StoredKeys } from '../src/utils/stored_keys';
+import { control, routeServicesTo, seedSignedInLearner } from '../e2e/harness.ts';
 import { median, serveBuild, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
@@ -125,7 +124,6 @@ const server = await serveBuild(dist, port);
 try {
   await control('reset', undefined, 'POST', port);
   await control('speech', { text: 'I like to travel by train.' }, 'POST', port);
-  const user = (await control('accounts', { name: 'Bench Ben' }, 'POST', port)) as { sid: string };
   const log = await withFreshPhone(
     'kib-bench-talk-',
     [
@@ -137,15 +135,7 @@ try {
     async (context) => {
       await context.grantPermissions(['microphone']);
       await routeServicesTo(context, port);
-      await seedStore(
-        context,
-        storedValues({
-          [StoredKeys.firstRun.name]: false,
-          [StoredKeys.guideRead.name]: true,
-          [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-          [StoredKeys.userCache.name]: JSON.stringify(user),
-        }),
-      );
+      await seedSignedInLearner(context, 'Bench Ben', port);
       await context.addInitScript(instrument);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`http://127.0.0.1:${port}/`);

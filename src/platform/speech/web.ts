@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { CAPTURE_WORKLET } from '../recorder/platform_recorder';
-import { encodeWav, WAV_SAMPLE_RATE } from '../recorder/wav';
+import { openRawMicrophone, PcmCapture } from '../recorder/pcm_capture';
+import { encodeWav } from '../recorder/wav';
 import type { StartListeningOptions, XfSpeechToTextPlugin } from './definitions';
 import { speechTranscriber } from './transcriber';
 import { EnergyVad } from './vad';
@@ -28,8 +28,7 @@ export function volumeOf(db: number): number {
  * end gives the final one. Results come in the order the utterances were spoken.
  */
 export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin {
-  private ctx?: AudioContext;
-  private moduleReady?: Promise<void>;
+  private readonly pcm = new PcmCapture();
   private capture?: Capture;
   private vad = new EnergyVad();
   /** Grows on every start, stop and cancel: results of an older session are dropped. */
@@ -73,56 +72,28 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     this.session++;
     await this.starting;
     this.release();
-    const ctx = this.ctx;
-    this.ctx = undefined;
-    this.moduleReady = undefined;
-    await ctx?.close().catch(() => undefined);
-  }
-
-  private async context(): Promise<AudioContext> {
-    if (!this.ctx) {
-      this.ctx = new AudioContext({ sampleRate: WAV_SAMPLE_RATE });
-      const url = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'text/javascript' }));
-      this.moduleReady = this.ctx.audioWorklet
-        .addModule(url)
-        .finally(() => URL.revokeObjectURL(url));
-    }
-    await this.moduleReady;
-    return this.ctx;
+    await this.pcm.close();
   }
 
   private async open(session: number): Promise<void> {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      // Faithful speech for the recogniser service; listening stops while the teacher speaks.
-      audio: {
-        channelCount: 1,
-        echoCancellation: false,
-        noiseSuppression: false,
-        autoGainControl: false,
-      },
-    });
+    // Faithful speech for the recogniser service; listening stops while the teacher speaks.
+    const stream = await openRawMicrophone();
     if (session !== this.session) {
       for (const t of stream.getTracks()) t.stop();
       return;
     }
     try {
-      const ctx = await this.context();
-      await ctx.resume();
-      if (session !== this.session) throw new Error('cancelled');
-      const source = ctx.createMediaStreamSource(stream);
-      const node = new AudioWorkletNode(ctx, 'kib-pcm-capture', {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        channelCount: 1,
-        channelCountMode: 'explicit',
-      });
+      const { source, node } = await this.pcm.tap(stream);
+      if (session !== this.session) {
+        source.disconnect();
+        node.disconnect();
+        throw new Error('cancelled');
+      }
       node.port.onmessage = (e: MessageEvent<unknown>) => {
         if (e.data instanceof Float32Array && session === this.session) {
           this.onSamples(e.data, session);
         }
       };
-      source.connect(node);
-      node.connect(ctx.destination);
       this.capture = { stream, source, node };
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
@@ -188,7 +159,7 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     c.source.disconnect();
     c.node.disconnect();
     for (const t of c.stream.getTracks()) t.stop();
-    void this.ctx?.suspend().catch(() => undefined);
+    this.pcm.suspend();
   }
 }
 
