@@ -6,6 +6,10 @@ import globals from 'globals';
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'e2e/.out', 'coverage', '.tmp'] },
   js.configs.recommended,
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -39,7 +43,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '!@capacitor/core'],
+              group: ['@capacitor/*'],
               message: 'Use the layer in src/platform instead.',
             },
           ],
@@ -50,6 +54,24 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use the layer in src/platform instead.' },
         { name: 'indexedDB', message: 'Use the layer in src/platform instead.' },
         { name: 'AudioContext', message: 'Use the layer in src/platform instead.' },
+        { name: 'fetch', message: 'Use the layer in src/platform instead.' },
+        { name: 'navigator', message: 'Use the layer in src/platform instead.' },
+        { name: 'Audio', message: 'Use the layer in src/platform instead.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'open', message: 'Use the layer in src/platform instead.' },
+        { object: 'window', property: 'fetch', message: 'Use the layer in src/platform instead.' },
+        {
+          object: 'window',
+          property: 'navigator',
+          message: 'Use the layer in src/platform instead.',
+        },
+        {
+          object: 'globalThis',
+          property: 'fetch',
+          message: 'Use the layer in src/platform instead.',
+        },
       ],
     },
   },

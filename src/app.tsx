@@ -12,6 +12,7 @@ import {
   KibNavigatorView,
   useNavigator,
   type KibRouteGenerator,
+  appContext,
 } from './utils/kib_navigator';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { useScreenScale } from './utils/screen_util';
@@ -23,11 +24,7 @@ import type { Agent } from './model/agent';
 import { SCENE_DETAIL_ROUTE, sceneHome } from './page/scene/scene_home';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
 
-/**
- * The navigator of the shell's "/" route (or of the page the guide ends on), for dialogs and
- * pages opened outside a page's own view tree.
- */
-export const appContext: { current: KibNavigator | null } = { current: null };
+export { appContext };
 
 export interface AppProps {
   /** The first page. */

@@ -149,7 +149,7 @@ export class Agent extends Talker {
     if (cached) {
       return cached;
     }
-    const agent = await CoreRepo.getAgent(id);
+    const agent = await CoreRepo.getAgent(id, Agent.fromJson);
     if (agent == null) {
       return null;
     }

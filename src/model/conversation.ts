@@ -34,7 +34,9 @@ export class Conversation {
     /** The exchanges, oldest first. */
     readonly history: Chat[],
     public prev: Conversation | null = null,
-  ) {}
+  ) {
+    for (const chat of history) chat.conversationId = id;
+  }
 
   static fromJson(json: unknown): Conversation {
     const r = JsonReader.of(json);
@@ -93,7 +95,7 @@ export class Conversation {
     if (!this.hasPrev) return null;
     let prev = this.prev;
     if (prev == null) {
-      prev = await CoreRepo.getPrevAgentConversation(this.agent.id, this.id);
+      prev = await CoreRepo.getPrevAgentConversation(this.agent.id, this.id, Conversation.fromJson);
       this.prev = prev;
     }
     if (prev == null) this.hasPrev = false;
@@ -140,7 +142,10 @@ export class ConversationMatrix {
    */
   async create(agent: Agent): Promise<Conversation> {
     const generation = this.generation;
-    const conversation = await CoreRepo.createConversation(new AgentWrapper(agent.id));
+    const conversation = await CoreRepo.createConversation(
+      new AgentWrapper(agent.id),
+      Conversation.fromJson,
+    );
     this.add(conversation, generation);
     return conversation;
   }
@@ -169,7 +174,7 @@ export class ConversationMatrix {
   async reload(): Promise<void> {
     if (this.conversations.length !== 0) return;
     const generation = this.generation;
-    const list = await CoreRepo.getLatestAgentConversations();
+    const list = await CoreRepo.getLatestAgentConversations(Conversation.fromJson);
     if (generation !== this.generation) return;
     this.conversations = list;
   }

@@ -3,7 +3,7 @@ import { KibAudioRepo } from '../network/kib_audio';
 import { AgentSpeechRequest } from './agent_speech_request';
 import type { PlatformStreamSource } from '../platform/audio/platform_audio_player';
 import { KibAudioCache } from '../utils/audio_cache';
-import { KibAudioPlayer, KibAudioPlayerState } from '../utils/kib_audio_player';
+import { KibAudioPlayer, KibAudioPlayerState, type PlayableAudio } from '../utils/kib_audio_player';
 import { LoggerManager } from '../utils/logger_manager';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { KibTTSText } from './kib_tts_text';
@@ -42,7 +42,7 @@ function asBytes(data: Uint8Array | ArrayBuffer): Uint8Array {
  * One playable item: a saved recording (by id), a remote URL or a speech text. The player takes
  * the first of them in that order.
  */
-export class KibChatAudioModel {
+export class KibChatAudioModel implements PlayableAudio {
   generator: ProgressGenerator | null = null;
   /** Load progress of the synthesised speech: at most 0.9 while it downloads, 1 from the cache. */
   readonly progress = new ValueNotifier(0);
@@ -75,6 +75,10 @@ export class KibChatAudioModel {
 
   speak(): Promise<void> {
     return KibAudioPlayer.singleton.play(this);
+  }
+
+  streamSource(id: string): PlatformStreamSource {
+    return new KibAudioSource(id, this);
   }
 
   /** What the player is doing now, whichever model is current. */

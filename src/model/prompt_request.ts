@@ -1,4 +1,11 @@
-import type { ChatSource } from './chat/chat';
+/** Where an exchange comes from, by its wire value. */
+export const ChatSource = {
+  greeting: 'greeting',
+  inspiration: 'inspiration',
+  speech: 'speech',
+  voiceCall: 'voice_call',
+} as const;
+export type ChatSource = (typeof ChatSource)[keyof typeof ChatSource];
 
 /** The body of a completion request; every key is always written, nulls included. */
 export class PromptRequest {

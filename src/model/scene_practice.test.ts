@@ -152,7 +152,7 @@ describe('a practice turn', () => {
       messages: 1,
     },
   ])('ends $name', async ({ stt, message, turn, practice, prompt, messages }) => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await standIn.fault({ method: 'POST', path: STT, times: 1, ...stt });
     if (message) {
       await standIn.fault({ method: 'POST', path: messagePath(p), times: 1, ...message });
@@ -169,7 +169,7 @@ describe('a practice turn', () => {
   });
 
   it('takes the reply and the improved sentence from the practice message', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await hears('i want a coffee');
     const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
     await ended(t);
@@ -179,7 +179,7 @@ describe('a practice turn', () => {
   });
 
   it('calls on422 once, before the turn ends, when speech to text refuses the recording', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await standIn.fault({ method: 'POST', path: STT, status: 422, times: 1 });
     const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
     const seen: SceneItemState[] = [];
@@ -195,7 +195,7 @@ describe('a practice turn', () => {
     ['a refusal of the practice message', { method: 'POST', status: 422 }],
     ['a failing speech to text', { method: 'POST', status: 500, path: STT }],
   ])('does not call on422 for %s', async (_, fault) => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await hears('hello');
     await standIn.fault({ path: messagePath(p), times: 1, ...fault });
     const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
@@ -205,7 +205,7 @@ describe('a practice turn', () => {
   });
 
   it('shows a failed reply as its error, with the console free again', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await hears('hello there');
     await standIn.fault({ method: 'POST', path: messagePath(p), status: 422, times: 1 });
     const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
@@ -224,7 +224,7 @@ describe('a practice turn', () => {
   });
 
   it('ends in promptError when the recording cannot be read', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     const t = p.voicePrompt('/DATA/none.wav', TOPIC, p.id, 1);
     await ended(t);
     expect(t.state.value).toBe(SceneItemState.promptError);
@@ -232,7 +232,7 @@ describe('a practice turn', () => {
   });
 
   it('ends the practice on the last reply and stops following the turn', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await standIn.fault({
       method: 'POST',
       path: messagePath(p),
@@ -250,7 +250,7 @@ describe('a practice turn', () => {
   });
 
   it('takes a typed line straight to the practice message', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     const t = new ScenePracticeChat(1, { completion: null });
     const states = recordStates(t.state);
     await t.textAsk(TOPIC, p.id, 'A large latte, please.');
@@ -265,7 +265,7 @@ describe('a practice turn', () => {
 
 describe('a whole practice', () => {
   it('runs from creation through turns, a take-back, a tip and a hint to the report, and resumes', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     expect(p.dialogue.map((d) => d.content)[1]).toBe('Good morning! What can I get for you today?');
     expect(p.finished).toBe(false);
 
@@ -281,7 +281,7 @@ describe('a whole practice', () => {
     expect(second.completion).toBe('Great choice. Anything else with that?');
 
     // Take the second turn back and say it again, better.
-    const recalled = await KibAssessRepo.practiceRecall(TOPIC, p.id, 2);
+    const recalled = await KibAssessRepo.practiceRecall(TOPIC, p.id, 2, ScenePractice.fromJson);
     expect(recalled.dialogue).toHaveLength(4);
     const again = await say('A large one, please.', 2);
     expect(again.completion).toBe('Great choice. Anything else with that?');
@@ -304,7 +304,7 @@ describe('a whole practice', () => {
     expect(report.concepts.map((c) => c.origin)).toEqual(['i would like a latte']);
     expect(ScenePracticeResult.fromJson({ report: report.toJson() }).report).toEqual(report);
 
-    const [resumed] = await KibAssessRepo.getPractices(TOPIC);
+    const [resumed] = await KibAssessRepo.getPractices(TOPIC, ScenePractice.fromJson);
     expect(resumed.id).toBe(p.id);
     expect(resumed.finished).toBe(true);
     expect(resumed.state.value).toBe(ScenePracticeState.idle);
@@ -327,12 +327,18 @@ describe('a whole practice', () => {
 
 describe('taking back', () => {
   it('withdraws the last turn when no turn is named', async () => {
-    const p = await KibAssessRepo.createPractice(TOPIC);
+    const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     await KibAssessRepo.practiceDo(TOPIC, p.id, 'A tea, please.');
     await KibAssessRepo.practiceDo(TOPIC, p.id, 'Large.');
-    expect((await KibAssessRepo.practiceRecall(TOPIC, p.id, 0)).dialogue).toHaveLength(4);
-    expect((await KibAssessRepo.practiceRecall(TOPIC, p.id, 1)).dialogue).toHaveLength(2);
-    await expect(KibAssessRepo.practiceRecall(TOPIC, p.id, 0)).rejects.toThrow();
+    expect(
+      (await KibAssessRepo.practiceRecall(TOPIC, p.id, 0, ScenePractice.fromJson)).dialogue,
+    ).toHaveLength(4);
+    expect(
+      (await KibAssessRepo.practiceRecall(TOPIC, p.id, 1, ScenePractice.fromJson)).dialogue,
+    ).toHaveLength(2);
+    await expect(
+      KibAssessRepo.practiceRecall(TOPIC, p.id, 0, ScenePractice.fromJson),
+    ).rejects.toThrow();
   });
 });
 

@@ -4,6 +4,7 @@ import { StandIn } from '../../test/stand_in';
 import { KibAssessRepo } from '../network/assess_repo';
 import { CoreRepo } from '../network/core_repo';
 import { AgentWrapper } from './agent_wrapper';
+import { Conversation } from './conversation';
 import { SceneTrack, SceneTrackCode, SceneTrackTopic } from './scene_track';
 import { SceneScores, SceneTopicScore } from './scene_scores';
 
@@ -191,7 +192,10 @@ describe('the stand-in catalogue', () => {
 
   it('translates known sentences and checks grammar with a reason', async () => {
     expect(await KibAssessRepo.translate('Hello! How are you today?')).toBe('你好！你今天怎么样？');
-    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const { id } = await CoreRepo.createConversation(
+      new AgentWrapper('agent-emma'),
+      Conversation.fromJson,
+    );
     const g = await KibAssessRepo.grammarAssessment('yesterday i go to school', id);
     expect(g.optimize).toBe('Yesterday I went to school.');
     expect(g.grammarScore).toBeLessThan(100);

@@ -7,6 +7,8 @@ import { KibAudioRepo } from './kib_audio';
 import { CoreRepo } from './core_repo';
 import { AgentWrapper } from '../model/agent_wrapper';
 import { PromptRequest } from '../model/prompt_request';
+import { Conversation } from '../model/conversation';
+import { ScenePractice } from '../model/scene_practice';
 import type { KibHttpError } from './http_types';
 import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
@@ -46,7 +48,10 @@ function formOf(request: WireTap['last']) {
 describe('recording uploads', () => {
   it('assesses a WAV sent as the "content" file with the conversation id', async () => {
     await hear('I like green tea');
-    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const { id } = await CoreRepo.createConversation(
+      new AgentWrapper('agent-emma'),
+      Conversation.fromJson,
+    );
     const pa = await KibAssessRepo.pronunciationAssessment(RECORDING, id);
     expect(formOf(tap.last)).toEqual([
       { kind: 'field', name: 'conversation', value: id },
@@ -110,7 +115,10 @@ describe('voices', () => {
 
 describe('sentences and words', () => {
   it('checks grammar with the sentence and the conversation', async () => {
-    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const { id } = await CoreRepo.createConversation(
+      new AgentWrapper('agent-emma'),
+      Conversation.fromJson,
+    );
     const grammar = await KibAssessRepo.grammarAssessment('He go to school', id);
     expect(tap.lastBody).toBe(`{"content":"He go to school","conversation":"${id}"}`);
     expect(grammar).toBeDefined();
@@ -163,7 +171,7 @@ describe('scene tracks and practice', () => {
 
   it('runs a practice to its report, with hints, tips and taking turns back', async () => {
     const topic = 'topic-coffee';
-    const practice = await KibAssessRepo.createPractice(topic);
+    const practice = await KibAssessRepo.createPractice(topic, ScenePractice.fromJson);
     expect(tap.last.body).toBeUndefined();
     const p = practice.id;
 
@@ -182,18 +190,18 @@ describe('scene tracks and practice', () => {
       `/assess/api/v1/topics/${topic}/practices/${p}/dialogue/2/optimized/tip`,
     );
 
-    const listed = await KibAssessRepo.getPractices(topic);
+    const listed = await KibAssessRepo.getPractices(topic, ScenePractice.fromJson);
     expect(listed.map((x) => x.id)).toContain(p);
 
-    await KibAssessRepo.practiceRecall(topic, p, 0);
+    await KibAssessRepo.practiceRecall(topic, p, 0, ScenePractice.fromJson);
     expect(tap.lastBody).toBe('{}');
-    const recalled = await KibAssessRepo.practiceRecall(topic, p, 1);
+    const recalled = await KibAssessRepo.practiceRecall(topic, p, 1, ScenePractice.fromJson);
     expect(tap.lastBody).toBe('{"index":1}');
     expect(recalled.dialogue).toHaveLength(2);
   });
 
   it('sends practice and topic ids as one path segment each', async () => {
-    await KibAssessRepo.getPractices('a/b').catch(() => undefined);
+    await KibAssessRepo.getPractices('a/b', ScenePractice.fromJson).catch(() => undefined);
     expect(tap.lastPath).toBe('/assess/api/v1/topics/a%2Fb/practices');
     await KibAssessRepo.getPracticeReport('t 1', 'p/2').catch(() => undefined);
     expect(tap.lastPath).toBe('/assess/api/v1/topics/t%201/practices/p%2F2/report');

@@ -2,7 +2,6 @@ import { ChatGrammar } from '../model/chat/chat_grammar';
 import { KibDict } from '../model/chat/kib_dict';
 import { PronunciationAssess } from '../model/pronunciation_assess';
 import { SceneChatOptTip } from '../model/scene_chat_opt_tip';
-import { ScenePractice } from '../model/scene_practice';
 import { ScenePracticeCompletion } from '../model/scene_practice_completion';
 import { ScenePracticeInspiration } from '../model/scene_practice_inspiration';
 import { ScenePracticeResult } from '../model/scene_practice_report';
@@ -15,6 +14,12 @@ import type { FormPart } from './http_types';
 export function recordingPart(name: string, path: string): FormPart {
   return { kind: 'file', name, path };
 }
+
+/**
+ * Reads a practice of the answer. A practice is read by its model (`ScenePractice.fromJson`,
+ * which carries the turns' state), so those calls are handed the reader.
+ */
+type ReadPractice<P> = (json: unknown) => P;
 
 const api = () => EndpointClient.forService('assess');
 
@@ -73,20 +78,12 @@ export class KibAssessRepo {
     return api().object('GET', '/api/v1/topics/all/score', SceneScores.fromJson);
   }
 
-  static getPractices(topicId: string): Promise<ScenePractice[]> {
-    return api().list(
-      'GET',
-      `/api/v1/topics/${segment(topicId)}/practices`,
-      ScenePractice.fromJson,
-    );
+  static getPractices<P>(topicId: string, read: ReadPractice<P>): Promise<P[]> {
+    return api().list('GET', `/api/v1/topics/${segment(topicId)}/practices`, read);
   }
 
-  static createPractice(topicId: string): Promise<ScenePractice> {
-    return api().object(
-      'POST',
-      `/api/v1/topics/${segment(topicId)}/practices`,
-      ScenePractice.fromJson,
-    );
+  static createPractice<P>(topicId: string, read: ReadPractice<P>): Promise<P> {
+    return api().object('POST', `/api/v1/topics/${segment(topicId)}/practices`, read);
   }
 
   static practiceDo(
@@ -103,18 +100,14 @@ export class KibAssessRepo {
   }
 
   /** Takes the practice back to before turn `index`; 0 or less sends an empty body. */
-  static practiceRecall(
+  static practiceRecall<P>(
     topicId: string,
     practiceId: string,
     index: number,
-  ): Promise<ScenePractice> {
+    read: ReadPractice<P>,
+  ): Promise<P> {
     const body = index > 0 ? { index } : {};
-    return api().object(
-      'POST',
-      `${practicePath(topicId, practiceId)}/recall`,
-      ScenePractice.fromJson,
-      body,
-    );
+    return api().object('POST', `${practicePath(topicId, practiceId)}/recall`, read, body);
   }
 
   static getPracticeReport(topicId: string, practiceId: string): Promise<ScenePracticeResult> {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandIn } from '../../test/stand_in';
 import { Agent, AgentSpeechRequest, AgentWrapper } from '../model/agent';
 import { PromptRequest } from '../model/prompt_request';
+import { Conversation } from '../model/conversation';
+import { Promotion } from '../model/promotion';
 import { User } from '../model/user';
 import { JsonReadError } from '../utils/json_reader';
 import { CoreRepo, PreferencesRequest } from './core_repo';
@@ -33,7 +35,7 @@ const agentRequests = async (id: string) =>
 
 describe('tutors', () => {
   it('reads a tutor with its cover, description, tags and code', async () => {
-    const emma = await CoreRepo.getAgent('agent-emma');
+    const emma = await CoreRepo.getAgent('agent-emma', Agent.fromJson);
     expect(emma).toMatchObject({
       id: 'agent-emma',
       name: 'Emma',
@@ -44,7 +46,7 @@ describe('tutors', () => {
   });
 
   it('an unknown tutor is none, not a failure, and is not cached', async () => {
-    await expect(CoreRepo.getAgent('agent-nobody')).resolves.toBeNull();
+    await expect(CoreRepo.getAgent('agent-nobody', Agent.fromJson)).resolves.toBeNull();
     await expect(Agent.getById('agent-nobody')).resolves.toBeNull();
     await Agent.getById('agent-nobody');
     expect(await agentRequests('agent-nobody')).toBe(3);
@@ -76,9 +78,9 @@ describe('tutors', () => {
   });
 
   it('sends an outside id as one path segment', async () => {
-    await expect(CoreRepo.getAgent('../promotions')).resolves.toBeNull();
+    await expect(CoreRepo.getAgent('../promotions', Agent.fromJson)).resolves.toBeNull();
     expect(tap.lastPath).toBe('/core/api/v1/agents/..%2Fpromotions');
-    await CoreRepo.getAgent('a/b?c#d');
+    await CoreRepo.getAgent('a/b?c#d', Agent.fromJson);
     expect(tap.lastPath).toBe('/core/api/v1/agents/a%2Fb%3Fc%23d');
   });
 
@@ -86,7 +88,7 @@ describe('tutors', () => {
     'refuses the id %j, which the address would drop, and sends nothing',
     async (id) => {
       const sent = tap.sent.length;
-      await expect(CoreRepo.getAgent(id)).rejects.toBeInstanceOf(KibHttpError);
+      await expect(CoreRepo.getAgent(id, Agent.fromJson)).rejects.toBeInstanceOf(KibHttpError);
       await expect(CoreRepo.removeAgentConversations(id)).rejects.toBeInstanceOf(KibHttpError);
       expect(tap.sent.length).toBe(sent);
     },
@@ -98,7 +100,7 @@ describe('tutors', () => {
     ['.a', '/core/api/v1/agents/.a'],
     ['%2e%2E', '/core/api/v1/agents/%252e%252E'],
   ])('keeps the id %j, which is no dot step, in the final address', async (id, path) => {
-    await CoreRepo.getAgent(id).catch(() => undefined);
+    await CoreRepo.getAgent(id, Agent.fromJson).catch(() => undefined);
     expect(new URL(tap.last.url).pathname).toBe(path);
   });
 });
@@ -118,21 +120,21 @@ describe('tutors in answers that are rejected', () => {
       'POST',
       '/core/api/v1/conversations',
       conversation('not a list'),
-      () => CoreRepo.createConversation(new AgentWrapper('agent-emma')),
+      () => CoreRepo.createConversation(new AgentWrapper('agent-emma'), Conversation.fromJson),
     ],
     [
       'a list whose second entry does not read',
       'GET',
       '/core/api/v1/agents/all/conversations/latest',
       [conversation([]), { id: 'c-y' }],
-      () => CoreRepo.getLatestAgentConversations(),
+      () => CoreRepo.getLatestAgentConversations(Conversation.fromJson),
     ],
     [
       'a promotion list with a bad entry after its tutors',
       'GET',
       '/core/api/v1/promotions',
       [{ id: 'p1', agents: [fake] }, { code: 'no id' }],
-      () => CoreRepo.getAllAvailablePromotions(),
+      () => CoreRepo.getAllAvailablePromotions(Promotion.fromJson),
     ],
   ])('%s leaves the tutor cache as it was', async (_n, method, path, body, call) => {
     await standIn.fault({ method, path, status: 200, body });
@@ -148,7 +150,7 @@ describe('tutors in answers that are rejected', () => {
       status: 200,
       body: conversation([]),
     });
-    await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    await CoreRepo.createConversation(new AgentWrapper('agent-emma'), Conversation.fromJson);
     expect((await Agent.getById('agent-emma'))?.name).toBe('Not Emma');
     expect(await agentRequests('agent-emma')).toBe(0);
   });
@@ -156,7 +158,7 @@ describe('tutors in answers that are rejected', () => {
 
 describe('promotions', () => {
   it('lists the available promotions, whose tutors then come from the cache', async () => {
-    const list = await CoreRepo.getAllAvailablePromotions();
+    const list = await CoreRepo.getAllAvailablePromotions(Promotion.fromJson);
     expect(new URL(tap.last.url).search).toMatch(/^\?tag\.status=available&udid=/);
     const teachers = list.find((p) => (p.code ?? p.id) === 'teachers')!;
     expect(teachers.agents.map((a) => a.id)).toEqual(['agent-emma', 'agent-leo', 'agent-mia']);
@@ -171,20 +173,27 @@ describe('promotions', () => {
       status: 200,
       body: [{ id: 'good' }, { code: 'no id' }],
     });
-    const e: unknown = await CoreRepo.getAllAvailablePromotions().catch((x: unknown) => x);
+    const e: unknown = await CoreRepo.getAllAvailablePromotions(Promotion.fromJson).catch(
+      (x: unknown) => x,
+    );
     expect(e).toBeInstanceOf(JsonReadError);
     expect((e as JsonReadError).path).toBe('[1].id');
   });
 
   it('fails when the answer is not a list', async () => {
     await standIn.fault({ method: 'GET', path: '/core/api/v1/promotions', status: 200, body: {} });
-    await expect(CoreRepo.getAllAvailablePromotions()).rejects.toBeInstanceOf(JsonReadError);
+    await expect(CoreRepo.getAllAvailablePromotions(Promotion.fromJson)).rejects.toBeInstanceOf(
+      JsonReadError,
+    );
   });
 });
 
 describe('conversations', () => {
   it('creates, lists, completes, pages back and removes conversations', async () => {
-    const created = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const created = await CoreRepo.createConversation(
+      new AgentWrapper('agent-emma'),
+      Conversation.fromJson,
+    );
     expect(tap.lastBody).toBe('{"agent":"agent-emma"}');
 
     const completion = await CoreRepo.getCompletion(created.id, new PromptRequest('Hello'));
@@ -192,15 +201,17 @@ describe('conversations', () => {
     expect(tap.lastBody).toBe('{"prompt":"Hello","source":null,"tag":null}');
     expect(completion.content).toEqual(expect.any(String));
 
-    const latest = await CoreRepo.getLatestAgentConversations();
+    const latest = await CoreRepo.getLatestAgentConversations(Conversation.fromJson);
     expect(latest.map((c) => c.id)).toEqual([created.id]);
 
     // The oldest conversation has none before it: an empty answer, not a failure.
-    await expect(CoreRepo.getPrevAgentConversation('agent-emma', created.id)).resolves.toBeNull();
+    await expect(
+      CoreRepo.getPrevAgentConversation('agent-emma', created.id, Conversation.fromJson),
+    ).resolves.toBeNull();
 
     await expect(CoreRepo.removeAgentConversations('agent-emma')).resolves.toBeUndefined();
     expect(tap.last.method).toBe('DELETE');
-    await expect(CoreRepo.getLatestAgentConversations()).resolves.toEqual([]);
+    await expect(CoreRepo.getLatestAgentConversations(Conversation.fromJson)).resolves.toEqual([]);
   });
 
   it('a new conversation answered with an empty body fails', async () => {
@@ -210,7 +221,9 @@ describe('conversations', () => {
       status: 200,
       body: '',
     });
-    await expect(CoreRepo.createConversation(new AgentWrapper('agent-emma'))).rejects.toThrow();
+    await expect(
+      CoreRepo.createConversation(new AgentWrapper('agent-emma'), Conversation.fromJson),
+    ).rejects.toThrow();
   });
 });
 
@@ -240,8 +253,16 @@ describe('speech, preferences and talk', () => {
   });
 
   it.each([
-    ['GET', '/core/api/v1/promotions', () => CoreRepo.getAllAvailablePromotions()],
-    ['GET', '/core/api/v1/agents/agent-emma', () => CoreRepo.getAgent('agent-emma')],
+    [
+      'GET',
+      '/core/api/v1/promotions',
+      () => CoreRepo.getAllAvailablePromotions(Promotion.fromJson),
+    ],
+    [
+      'GET',
+      '/core/api/v1/agents/agent-emma',
+      () => CoreRepo.getAgent('agent-emma', Agent.fromJson),
+    ],
     [
       'POST',
       '/core/api/v1/agents/agent-emma/speech',

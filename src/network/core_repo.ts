@@ -1,11 +1,14 @@
-import { Agent } from '../model/agent';
 import type { AgentSpeechRequest } from '../model/agent_speech_request';
 import type { AgentWrapper } from '../model/agent_wrapper';
 import { Completion } from '../model/completion';
-import { Conversation } from '../model/conversation';
-import { Promotion } from '../model/promotion';
 import type { PromptRequest } from '../model/prompt_request';
 import { EndpointClient, segment } from './endpoint_client';
+
+/**
+ * Reads a record of the answer. Tutors, conversations and promotions are read by their models
+ * (which keep what they read), so those calls are handed their reader.
+ */
+type Read<T> = (json: unknown) => T;
 
 /** The body of the learner's preferences, e.g. [{"key": "eyes", "value": "00"}]. */
 export class PreferencesRequest {
@@ -23,32 +26,33 @@ export class CoreRepo {
   private constructor() {}
 
   /** The tutor, or none when the service has no such tutor (an empty answer). */
-  static getAgent(agentId: string): Promise<Agent | null> {
-    return api().objectOrNone('GET', `/api/v1/agents/${segment(agentId)}`, Agent.fromJson);
+  static getAgent<A>(agentId: string, read: Read<A>): Promise<A | null> {
+    return api().objectOrNone('GET', `/api/v1/agents/${segment(agentId)}`, read);
   }
 
   static removeAgentConversations(agentId: string): Promise<void> {
     return api().nothing('DELETE', `/api/v1/agents/${segment(agentId)}/conversations`);
   }
 
-  static getLatestAgentConversations(): Promise<Conversation[]> {
-    return api().list('GET', '/api/v1/agents/all/conversations/latest', Conversation.fromJson);
+  static getLatestAgentConversations<C>(read: Read<C>): Promise<C[]> {
+    return api().list('GET', '/api/v1/agents/all/conversations/latest', read);
   }
 
   /** The conversation before `conversationId`, or none when it is the oldest. */
-  static getPrevAgentConversation(
+  static getPrevAgentConversation<C>(
     agentId: string,
     conversationId: string,
-  ): Promise<Conversation | null> {
+    read: Read<C>,
+  ): Promise<C | null> {
     return api().objectOrNone(
       'GET',
       `/api/v1/agents/${segment(agentId)}/conversations/${segment(conversationId)}/prev`,
-      Conversation.fromJson,
+      read,
     );
   }
 
-  static createConversation(wrapper: AgentWrapper): Promise<Conversation> {
-    return api().object('POST', '/api/v1/conversations', Conversation.fromJson, wrapper.toJson());
+  static createConversation<C>(wrapper: AgentWrapper, read: Read<C>): Promise<C> {
+    return api().object('POST', '/api/v1/conversations', read, wrapper.toJson());
   }
 
   static getCompletion(conversationId: string, request: PromptRequest): Promise<Completion> {
@@ -69,7 +73,7 @@ export class CoreRepo {
     return api().nothing('POST', '/api/v1/users/me/preferences', request.toJson());
   }
 
-  static getAllAvailablePromotions(): Promise<Promotion[]> {
-    return api().list('GET', '/api/v1/promotions?tag.status=available', Promotion.fromJson);
+  static getAllAvailablePromotions<P>(read: Read<P>): Promise<P[]> {
+    return api().list('GET', '/api/v1/promotions?tag.status=available', read);
   }
 }

@@ -1,11 +1,9 @@
+import type { FormPart, HttpMethod } from '../platform/http/definitions';
+
+export type { FormPart, HttpMethod };
+
 /** What an endpoint expects back: decoded JSON, plain text, raw bytes, or nothing at all. */
 export type ResponseType = 'json' | 'text' | 'bytes' | 'none';
-
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** One part of a multipart form: a text field, or a file read from a local path. */
-export type FormPart =
-  { kind: 'field'; name: string; value: string } | { kind: 'file'; name: string; path: string };
 
 /** A request as an endpoint client composes it; the client chain adds everything else. */
 export interface KibRequest {

@@ -1,4 +1,4 @@
-import type { KibNavigator } from './kib_navigator';
+import { navigatorKey } from './kib_navigator';
 import { sp } from './shared_preferences_cached';
 import { StoredKeys } from './stored_keys';
 import { LoggerManager } from './logger_manager';
@@ -7,6 +7,7 @@ import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { DeviceInfo } from '../cross_platform/device_info';
 import { Settings } from '../model/settings';
 import { lockPortrait } from '../platform/app_lifecycle/orientation';
+import { readAssetText } from '../platform/assets';
 
 // The metadata, version and upgrade code (with the service client and its ciphers) loads on
 // demand: the first page does not need it before the start-up reaches it.
@@ -16,13 +17,6 @@ const upgradeModule = () => import('./version_upgrade');
 
 /** How often the periodic checks may run at most. */
 export const COMMON_CHECK_INTERVAL_MS = 30_000;
-
-/** Reads a file of the app's assets as text (the build file, for one). */
-async function readAssetText(path: string): Promise<string> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.text();
-}
 
 /** The start-up flags, the build file, the navigator handle and the periodic checks. */
 export class KibAppSettings {
@@ -38,7 +32,7 @@ export class KibAppSettings {
   static openInspiration = true;
 
   /** The navigator of the running shell; dialogs opened from outside a page use it. */
-  static readonly navigatorKey: { current: KibNavigator | null } = { current: null };
+  static readonly navigatorKey = navigatorKey;
 
   private static _lastCheck = new Date(2020, 0, 1, 0, 0, 0);
 

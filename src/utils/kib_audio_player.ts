@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
-import { KibAudioSource, type KibChatAudioModel } from '../model/kib_chat_audio_model';
-import { KibVoiceRecorder } from '../page/chat/mic/kib_voice_recorder';
+import { recordingPath } from '../platform/recorder/recording_files';
 import { AudioSession, playbackProfile } from '../platform/audio/audio_session';
 import {
   HtmlAudioPlayer,
@@ -8,6 +7,7 @@ import {
   PlatformPlayerError,
   type PlatformAudioPlayer,
   type PlatformPlayerState,
+  type PlatformStreamSource,
 } from '../platform/audio/platform_audio_player';
 import { LoggerManager } from './logger_manager';
 
@@ -53,6 +53,18 @@ export function mapPlatformState(s: PlatformPlayerState): KibAudioPlayerState {
 }
 
 /**
+ * What the player plays (a chat audio model): its recording, else its address, else its speech
+ * as a stream. The player tells it what it is doing while it is the current one.
+ */
+export interface PlayableAudio {
+  readonly recordId?: string;
+  readonly remoteUrl?: string;
+  readonly playState: { set(state: KibAudioPlayerState): void };
+  /** The speech as a stream source named `id`. */
+  streamSource(id: string): PlatformStreamSource;
+}
+
+/**
  * The app's one audio player. Starting any sound stops the one before, and a play started
  * later always wins over an earlier one still loading, so two sounds never overlap.
  */
@@ -70,7 +82,7 @@ export class KibAudioPlayer {
   }
 
   /** The model most recently given to `play`; kept after it ends or is stopped. */
-  currentModel: KibChatAudioModel | null = null;
+  currentModel: PlayableAudio | null = null;
   state: KibAudioPlayerState = KibAudioPlayerState.pending;
   /** One slot: setting it replaces the previous callback. */
   onStateChanged: ((state: KibAudioPlayerState) => void) | null = null;
@@ -101,7 +113,7 @@ export class KibAudioPlayer {
   }
 
   /** Plays the model's recording, else its URL, else its speech text. Source problems are logged. */
-  async play(model: KibChatAudioModel): Promise<void> {
+  async play(model: PlayableAudio): Promise<void> {
     const ticket = ++this.ticket;
     if (this.state !== KibAudioPlayerState.quieting) await this.stop();
     void AudioSession.instance()
@@ -111,7 +123,7 @@ export class KibAudioPlayer {
     const latest = () => ticket === this.ticket;
     try {
       if (model.recordId != null) {
-        const path = await KibVoiceRecorder.getWavFilePath(model.recordId);
+        const path = await recordingPath(model.recordId);
         await this.platform.setFilePath(path);
         if (!latest()) return;
         this.platform.play().catch((e: unknown) => this.logPlayFailure(e));
@@ -121,7 +133,7 @@ export class KibAudioPlayer {
         if (!latest()) return;
         await this.platform.play();
       } else {
-        await this.platform.setAudioSource(new KibAudioSource(crypto.randomUUID(), model));
+        await this.platform.setAudioSource(model.streamSource(crypto.randomUUID()));
         if (!latest()) return;
         await this.platform.play();
       }

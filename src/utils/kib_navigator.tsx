@@ -329,3 +329,12 @@ export function KibNavigatorView({ navigator }: { navigator: KibNavigator }): Re
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * The navigator of the shell's "/" route (or of the page the guide ends on), for dialogs and
+ * pages opened outside a page's own view tree.
+ */
+export const appContext: { current: KibNavigator | null } = { current: null };
+
+/** The navigator of the running shell; dialogs opened from outside a page use it. */
+export const navigatorKey: { current: KibNavigator | null } = { current: null };

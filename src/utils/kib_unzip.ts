@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { appFiles } from '../platform/audio/app_files';
+import { readAssetBytes } from '../platform/assets';
 
 /** Written last into an unpacked folder: a folder without it was cut off and is unpacked again. */
 const COMPLETE_MARK = '.unpacked';
@@ -9,11 +10,7 @@ export class KibUnzip {
   private constructor() {}
 
   /** Reads an asset's bytes; tests read from the disk instead. */
-  static readAsset: (assetPath: string) => Promise<Uint8Array> = async (assetPath) => {
-    const res = await fetch(assetPath);
-    if (!res.ok) throw new Error(`${assetPath}: status ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
-  };
+  static readAsset: (assetPath: string) => Promise<Uint8Array> = readAssetBytes;
 
   /** The unpacked folder of a ZIP asset; unpacks it first unless that was done completely. */
   static async extractZip(assetPath: string): Promise<string> {

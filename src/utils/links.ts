@@ -1,13 +1,4 @@
-/** Whether a text is an absolute http or https address: the only links the app opens. */
-export function isWebLink(text: string | null | undefined): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
+export { isWebLink } from '../platform/browser/web_link';
 
 /**
  * Appends name=value to a link, after "&" when the link already has a query, before any

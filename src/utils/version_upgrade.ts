@@ -1,7 +1,7 @@
 import type { Version } from '../model/appinfo/version';
 import { VersionControl } from '../model/appinfo/version';
 import { SST } from './extension';
-import { KibAppSettings } from './kib_app_settings';
+import { navigatorKey } from './kib_navigator';
 import { LoggerManager } from './logger_manager';
 import { VersionUpgradeDialog } from './version_upgrade_dialog';
 
@@ -82,7 +82,7 @@ export class VersionUpgrade {
   static async check(force = false): Promise<void> {
     const d = VersionUpgrade.decide(force);
     if (!d.reason) return;
-    const nav = KibAppSettings.navigatorKey.current;
+    const nav = navigatorKey.current;
     if (!nav) {
       LoggerManager.logError('upgrade check: no navigator to show the dialog on');
       return;

@@ -1,6 +1,7 @@
 import { Item } from './metadata_item';
 import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
 import { JsonReader } from '../../utils/json_reader';
+import { readAssetText } from '../../platform/assets';
 import { Cache } from '../../utils/kib_cache';
 import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
@@ -51,11 +52,7 @@ export class Metadata {
   );
 
   /** Reads the bundled default asset; tests read it from the disk instead. */
-  static readAsset: () => Promise<string> = async () => {
-    const res = await fetch(DEFAULT_ASSET);
-    if (!res.ok) throw new Error(`${DEFAULT_ASSET}: status ${res.status}`);
-    return res.text();
-  };
+  static readAsset: () => Promise<string> = () => readAssetText(DEFAULT_ASSET);
 
   /**
    * Makes sure a cached metadata exists: the default asset's when the store has none, or when

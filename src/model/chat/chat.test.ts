@@ -302,6 +302,7 @@ describe('a spoken turn', () => {
   it('fails the grammar check when its request fails, leaving no result', async () => {
     await standIn.fault({ method: 'POST', path: '/assess/api/grammarAssessment', status: 500 });
     const chat = new Chat({ prompt: 'he go home' });
+    chat.conversationId = 'c1';
     await expect(chat.grammarAssessment()).rejects.toThrow();
     expect(chat.grammar).toBeNull();
   });

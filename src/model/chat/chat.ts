@@ -3,22 +3,15 @@ import { ValueNotifier } from '../../utils/value_notifier';
 import { LoggerManager } from '../../utils/logger_manager';
 import { CoreRepo } from '../../network/core_repo';
 import { KibAssessRepo } from '../../network/assess_repo';
-import { KibVoiceRecorder } from '../../page/chat/mic/kib_voice_recorder';
+import { keepRecording } from '../../platform/recorder/recording_files';
 import { PromptRequest } from '../prompt_request';
 import { PronunciationAssess, PrWord } from '../pronunciation_assess';
 import type { KibChatAudioModel } from '../kib_chat_audio_model';
-import { currentConversation } from '../conversation';
+import { ChatSource } from '../prompt_request';
 import { ChatGrammar } from './chat_grammar';
 import { ChatError, ChatErrorConverter } from './chat_error';
 
-/** Where an exchange comes from, by its wire value. */
-export const ChatSource = {
-  greeting: 'greeting',
-  inspiration: 'inspiration',
-  speech: 'speech',
-  voiceCall: 'voice_call',
-} as const;
-export type ChatSource = (typeof ChatSource)[keyof typeof ChatSource];
+export { ChatSource };
 
 const CHAT_SOURCES: readonly ChatSource[] = Object.values(ChatSource);
 
@@ -137,6 +130,8 @@ export class Chat {
   source: ChatSource | null;
   tag: ChatTag | null = null;
   readonly state = new ValueNotifier<ChatItemState>(ChatItemState.none);
+  /** The conversation the exchange belongs to, once known (its grammar check names it). */
+  conversationId: string | null = null;
 
   private _error: ChatError | null;
 
@@ -179,6 +174,7 @@ export class Chat {
 
   /** A spoken turn: assess the recording, keep it under the assessment's id, then ask for the reply. */
   async voiceAsk(path: string, conversationId: string): Promise<void> {
+    this.conversationId = conversationId;
     // Before the first await: the caller sees the turn busy as soon as this returns.
     this.state.set(ChatItemState.voiceAskLoading);
     let assess: PronunciationAssess;
@@ -198,6 +194,7 @@ export class Chat {
 
   /** Asks for the tutor's reply to `prompt`. */
   async textAsk(conversationId: string): Promise<void> {
+    this.conversationId = conversationId;
     this.state.set(ChatItemState.aiThinking);
     try {
       const request = new PromptRequest(
@@ -221,21 +218,17 @@ export class Chat {
 
   /** Fetches the grammar assessment of the prompt; fails when the request fails. */
   async grammarAssessment(): Promise<void> {
-    const conversation = currentConversation.value;
-    if (this.prompt == null || conversation == null) {
-      throw new Error('A grammar check needs a prompt and a current conversation');
+    const conversationId = this.conversationId;
+    if (this.prompt == null || conversationId == null) {
+      throw new Error('A grammar check needs a prompt and its conversation');
     }
-    this.grammar = await KibAssessRepo.grammarAssessment(this.prompt, conversation.id);
+    this.grammar = await KibAssessRepo.grammarAssessment(this.prompt, conversationId);
   }
 }
 
 /** Gives the working recording its final name; the exchange goes on whatever happens to it. */
 function saveRecording(id: string): void {
-  try {
-    KibVoiceRecorder.singleton.saveRecord(id).catch((e: unknown) => {
-      LoggerManager.logError(`Recording not kept: ${String(e)}`);
-    });
-  } catch (e) {
+  keepRecording(id).catch((e: unknown) => {
     LoggerManager.logError(`Recording not kept: ${String(e)}`);
-  }
+  });
 }

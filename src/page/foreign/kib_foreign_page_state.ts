@@ -1,5 +1,5 @@
 import type { Agent } from '../../model/agent';
-import type { Promotion } from '../../model/promotion';
+import { Promotion } from '../../model/promotion';
 import { User } from '../../model/user';
 import { CoreRepo } from '../../network/core_repo';
 import { KibUnzip } from '../../utils/kib_unzip';
@@ -177,7 +177,7 @@ export class KibForeignPageState {
     }
     this.status.set(LoadingStatus.loading);
     try {
-      const list = await CoreRepo.getAllAvailablePromotions();
+      const list = await CoreRepo.getAllAvailablePromotions(Promotion.fromJson);
       this.promotions.set(list);
       this.status.set(LoadingStatus.done);
       KibForeignPageState.promotionsChange.set(list);

@@ -1,3 +1,4 @@
+import type { KibChatAudioModel } from '../../model/kib_chat_audio_model';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Agent } from '../../model/agent';
 import { Chat } from '../../model/chat/chat';
@@ -77,7 +78,7 @@ it('plays the sentence in the tutor voice and then the own recording, without cl
   render(<KibOptDialog chat={spokenChat()} onClose={onClose} />);
   fireEvent.click(screen.getByTestId('opt-chip-美音'));
   await waitFor(() => expect(fake.loaded).toHaveLength(1));
-  const tutorModel = KibAudioPlayer.singleton.currentModel;
+  const tutorModel = KibAudioPlayer.singleton.currentModel as KibChatAudioModel | null;
   expect(tutorModel?.ttsText).toMatchObject({ agentId: 'tutor9', text: 'Hello, world.' });
   expect(fake.loaded[0].kind).toBe('stream');
   fireEvent.click(screen.getByTestId('opt-chip-我的'));

@@ -1,5 +1,5 @@
 import type { ScenePracticeChat } from '../../model/scene_practice';
-import { ScenePracticeState, type ScenePractice } from '../../model/scene_practice';
+import { ScenePracticeState, ScenePractice } from '../../model/scene_practice';
 import type { SceneTrackTopic } from '../../model/scene_track';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAppSettings } from '../../utils/kib_app_settings';
@@ -69,13 +69,13 @@ export class SceneChatPageState {
     this.loadFailed.set(false);
     try {
       const practices = SceneUtilModel.practicesWithTurns(
-        await KibAssessRepo.getPractices(this.topic.id),
+        await KibAssessRepo.getPractices(this.topic.id, ScenePractice.fromJson),
       );
       if (!this.live) return;
       const newest = practices[0];
       let practice: ScenePractice;
       if (newest == null || newest.finished) {
-        practice = await KibAssessRepo.createPractice(this.topic.id);
+        practice = await KibAssessRepo.createPractice(this.topic.id, ScenePractice.fromJson);
       } else {
         const choice = await this.askResume();
         if (choice === 'leave') {
@@ -83,7 +83,9 @@ export class SceneChatPageState {
           return;
         }
         practice =
-          choice === 'continue' ? newest : await KibAssessRepo.createPractice(this.topic.id);
+          choice === 'continue'
+            ? newest
+            : await KibAssessRepo.createPractice(this.topic.id, ScenePractice.fromJson);
       }
       if (!this.live) return;
       this.setPractice(practice);
@@ -192,7 +194,12 @@ export class SceneChatPageState {
     stopScenePlayer();
     this.removeTipView();
     try {
-      const answer = await KibAssessRepo.practiceRecall(this.topic.id, practice.id, index);
+      const answer = await KibAssessRepo.practiceRecall(
+        this.topic.id,
+        practice.id,
+        index,
+        ScenePractice.fromJson,
+      );
       if (!this.live) return;
       this.setPractice(answer);
       this.newChat = null;

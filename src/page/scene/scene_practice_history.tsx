@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ScenePractice } from '../../model/scene_practice';
+import { ScenePractice } from '../../model/scene_practice';
 import { ScenePracticeResult, type ScenePracticeReport } from '../../model/scene_practice_report';
 import type { SceneTrackTopic } from '../../model/scene_track';
 import { KibAssessRepo } from '../../network/assess_repo';
@@ -40,7 +40,7 @@ export class ScenePracticeHistoryState {
     this.failed.set(false);
     this.loading.set(true);
     try {
-      const list = await KibAssessRepo.getPractices(this.topic.id);
+      const list = await KibAssessRepo.getPractices(this.topic.id, ScenePractice.fromJson);
       this.practices.set(SceneUtilModel.practicesWithTurns(list));
       this.loading.set(false);
     } catch (e) {

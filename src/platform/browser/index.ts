@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
-import { isWebLink } from '../../utils/links';
+import { isWebLink } from './web_link';
 
 /**
  * Opens an outside link (policy, terms, home page, upgrade page) in the phone's browser. Links

@@ -1,7 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { KibTransport, TransportRequest, TransportResponse } from './definitions';
 import { TransportError } from './definitions';
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { readFormFile } from './form_files';
 
 /**

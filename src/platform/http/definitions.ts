@@ -1,4 +1,8 @@
-import type { FormPart, HttpMethod } from '../../network/http_types';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One part of a multipart form: a text field, or a file read from a local path. */
+export type FormPart =
+  { kind: 'field'; name: string; value: string } | { kind: 'file'; name: string; path: string };
 
 /** A request as it goes on the wire: the URL, headers and body are final (already signed). */
 export interface TransportRequest {

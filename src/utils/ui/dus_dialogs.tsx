@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { appContext } from '../../app';
-import type { KibNavigator } from '../kib_navigator';
+import { appContext, type KibNavigator } from '../kib_navigator';
 import { useScreenScale } from '../screen_util';
 import { KibDialog } from './kib_dialog';
 import { VibratedBox, VibrationController } from './vibrated_box';

@@ -1,7 +1,7 @@
 import { SecretMask } from '../secret_mask';
 import type { CSSProperties, ReactNode } from 'react';
-import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
+import { isPlatformError } from '../../platform/platform_error';
 import { ReadableClientException } from '../readable_exception';
 import { ValueNotifier } from '../value_notifier';
 import { useValue } from '../use_value';
@@ -115,7 +115,7 @@ export function errorNoticeText(error: unknown, title?: string): string {
     return `${title ?? SERVICE_ERROR_TITLE}\n\n${ReadableClientException.toReadable(error)}`;
   }
   const head = title != null ? `${title}\n\n` : '';
-  if (error instanceof CapacitorException) {
+  if (isPlatformError(error)) {
     return head + SecretMask.mask(error.message ? error.message : 'Unknown platform error.');
   }
   return head + SecretMask.mask(textOf(error));

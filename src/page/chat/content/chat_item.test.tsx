@@ -260,9 +260,9 @@ describe('learner bar', () => {
     const grammar = vi
       .spyOn(KibAssessRepo, 'grammarAssessment')
       .mockResolvedValue(new ChatGrammar(61, 95, 'I am fine.', 'Better.'));
-    currentConversation.set(conversation);
     const chat = chatWith({ prompt: 'I fine', completion: 'Good' });
     chat.needGrammarCheck = true;
+    chat.conversationId = conversation.id;
     const { rerender, onOptimize } = show(chat, { strict: true });
     rerender(
       <StrictMode>
@@ -280,9 +280,9 @@ describe('learner bar', () => {
 
   it('does not ask again after a failure, and shows no chips for a typed turn', async () => {
     const grammar = vi.spyOn(KibAssessRepo, 'grammarAssessment').mockRejectedValue(new Error('x'));
-    currentConversation.set(conversation);
     const chat = chatWith({ prompt: 'Hi', completion: 'Hello' });
     chat.needGrammarCheck = true;
+    chat.conversationId = conversation.id;
     const first = show(chat);
     await settle();
     first.unmount();

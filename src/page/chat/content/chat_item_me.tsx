@@ -1,6 +1,5 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
-import { currentConversation } from '../../../model/conversation';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { useValue } from '../../../utils/use_value';
 import { cssColor } from '../../../utils/ui/hex_color';
@@ -119,7 +118,7 @@ export function chipsOf(chat: Chat): ChatItemMeChip[] {
  */
 export function startGrammarCheck(chat: Chat): Promise<void> | null {
   if (chat.prompt == null || chat.tag?.ga != null || chat.grammar != null) return null;
-  if (!chat.needGrammarCheck || currentConversation.value == null) return null;
+  if (!chat.needGrammarCheck || chat.conversationId == null) return null;
   chat.needGrammarCheck = false;
   return chat.grammarAssessment();
 }

@@ -10,20 +10,17 @@ import {
 } from '../../../platform/recorder/platform_recorder';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { KibVoicePermission } from './kib_voice_permission';
+import {
+  installRecordingKeeper,
+  isPlainRecordingId,
+  KibRecordNameError,
+  recordingPath,
+} from '../../../platform/recorder/recording_files';
 
-/** Letters, digits, "-" and "_", 1 to 128 of them: the only ids that become file names. */
-const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+export { KibRecordNameError };
 
 /** A recording shorter than this is never sent. */
 export const MIN_RECORDING_MS = 900;
-
-/** Thrown when a recording is asked for by a name that cannot be a file name. */
-export class KibRecordNameError extends Error {
-  constructor(readonly recordName: string) {
-    super(`Not a plain recording id: ${JSON.stringify(recordName.slice(0, 160))}`);
-    this.name = 'KibRecordNameError';
-  }
-}
 
 /** The microphone permission is missing. */
 export class KibRecordingPermissionError extends Error {
@@ -56,17 +53,12 @@ export class KibVoiceRecorder {
 
   /** Whether `id` may name a recording file. */
   static isPlainId(id: string): boolean {
-    return PLAIN_ID.test(id);
+    return isPlainRecordingId(id);
   }
 
-  /**
-   * The documents-directory path of the recording named `name` (with ".wav"). A name that is
-   * not a plain id is refused, since it comes from the service and would otherwise choose the
-   * path.
-   */
-  static async getWavFilePath(name: string): Promise<string> {
-    if (!KibVoiceRecorder.isPlainId(name)) throw new KibRecordNameError(name);
-    return `${await appFiles().dataDir()}/${name}.wav`;
+  /** The documents-directory path of the recording named `name`; see `recordingPath`. */
+  static getWavFilePath(name: string): Promise<string> {
+    return recordingPath(name);
   }
 
   /** Every recording: 16 kHz mono 16-bit PCM in a WAV file. */
@@ -83,7 +75,10 @@ export class KibVoiceRecorder {
   /** Whether the latest start reached the microphone; a stop answers a file only then. */
   private recording = false;
 
-  private constructor(private readonly recorder: PlatformRecorder) {}
+  private constructor(private readonly recorder: PlatformRecorder) {
+    // The recorder that makes the recordings keeps them: the chat asks it through the files rule.
+    installRecordingKeeper((id) => this.saveRecord(id));
+  }
 
   /** Runs `op` after every operation queued before it, whatever their outcome. */
   private enqueue<T>(op: () => Promise<T>): Promise<T> {

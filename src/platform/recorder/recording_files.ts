@@ -1,0 +1,49 @@
+import { appFiles } from '../audio/app_files';
+
+/**
+ * Where recordings live. Every spoken turn's recording is kept as "<id>.wav" in the documents
+ * directory, named by the turn's assessment id, so it can be replayed by that id.
+ */
+
+/** Letters, digits, "-" and "_", 1 to 128 of them: the only ids that become file names. */
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Thrown when a recording is asked for by a name that cannot be a file name. */
+export class KibRecordNameError extends Error {
+  constructor(readonly recordName: string) {
+    super(`Not a plain recording id: ${JSON.stringify(recordName.slice(0, 160))}`);
+    this.name = 'KibRecordNameError';
+  }
+}
+
+/** Whether `id` may name a recording file. */
+export function isPlainRecordingId(id: string): boolean {
+  return PLAIN_ID.test(id);
+}
+
+/**
+ * The documents-directory path of the recording named `name` (with ".wav"). A name that is
+ * not a plain id is refused, since it comes from the service and would otherwise choose the
+ * path.
+ */
+export async function recordingPath(name: string): Promise<string> {
+  if (!isPlainRecordingId(name)) throw new KibRecordNameError(name);
+  return `${await appFiles().dataDir()}/${name}.wav`;
+}
+
+type Keeper = (id: string) => Promise<void>;
+let keeper: Keeper | null = null;
+
+/**
+ * The recorder in use hands in how it keeps its working recording under a turn's id (it
+ * queues the renaming behind its own starts and stops); the chat asks through `keepRecording`.
+ */
+export function installRecordingKeeper(keep: Keeper): void {
+  keeper = keep;
+}
+
+/** Keeps the working recording as the recording of turn `id`; fails when no recorder is in use. */
+export function keepRecording(id: string): Promise<void> {
+  if (!keeper) return Promise.reject(new Error('no recorder made a recording to keep'));
+  return keeper(id);
+}
