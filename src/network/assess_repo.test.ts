@@ -63,7 +63,10 @@ describe('recording uploads', () => {
   });
 
   it('without a chosen text hears the scripted line of the next turn, the same for every piece of it', async () => {
-    const { id } = await CoreRepo.createConversation(new AgentWrapper('agent-emma'));
+    const { id } = await CoreRepo.createConversation(
+      new AgentWrapper('agent-emma'),
+      Conversation.fromJson,
+    );
     const heard = async () => (await KibAudioRepo.stt(RECORDING)).text;
     const first = await heard();
     expect(await heard()).toBe(first);

@@ -170,7 +170,7 @@ describe('SceneChatPageState', () => {
     const answer = practice(['a', 'b', 'c', 'd']);
     const recall = vi.spyOn(KibAssessRepo, 'practiceRecall').mockResolvedValue(answer);
     await state.withdraw(2);
-    expect(recall).toHaveBeenCalledWith('t1', old.id, 2);
+    expect(recall).toHaveBeenCalledWith('t1', old.id, 2, ScenePractice.fromJson);
     expect(state.currentPra.value).toBe(answer);
     expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip']);
     old.state.set(ScenePracticeState.practiceDone);
