@@ -153,7 +153,7 @@ const appLogo: Picture = {
         <stop offset="0" stop-color="#27DDA0"/><stop offset="1" stop-color="${DEEP_GREEN}"/>
       </linearGradient>
     </defs>
-    <rect width="113.33" height="113.33" rx="26" fill="url(#bg)"/>
+    <circle cx="56.67" cy="56.67" r="46" fill="url(#bg)"/>
     <path d="M28 34 H86 A8 8 0 0 1 94 42 V70 A8 8 0 0 1 86 78 H52 L38 90 V78 H28 A8 8 0 0 1 20 70 V42 A8 8 0 0 1 28 34 Z" fill="#FFFFFF"/>
     ${[0, 1, 2, 3, 4]
       .map((i) => {
