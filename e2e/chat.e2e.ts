@@ -98,10 +98,23 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   await screenshot(page, 'chat-greeting');
 
   const heard = await sounded();
+  // A slow reply, so the console stays busy a while after the send.
+  await control('fault', {
+    method: 'POST',
+    path: '/core/api/v1/conversations/*',
+    delayMs: 800,
+    times: 1,
+  });
   await send('  I like green tea.  ');
   await expect.poll(() => items().count()).toBe(2);
   expect(await items().nth(1).getByTestId('chat-me-text').textContent()).toBe('I like green tea.');
+  // The keyboard stays up while the reply is on its way and after it: the field keeps the focus.
+  const typing = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('chat-console').getAttribute('data-busy')).toBe('true');
+  expect(await typing()).toBe('chat-input');
   await idle();
+  expect(await typing()).toBe('chat-input');
   const reply = items().nth(1).getByTestId('chat-ai-text');
   expect((await reply.textContent())?.trim()).not.toBe('');
   expect(await items().nth(1).getByLabel('play-reply').count()).toBe(1);

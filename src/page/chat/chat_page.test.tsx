@@ -340,7 +340,8 @@ it('keeps the conversation busy state on the console while a reply is on its way
   await openChat();
   await loaded();
   act(() => currentConversation.value?.state.set(ConversationState.thinking));
-  expect((screen.getByTestId('chat-input') as HTMLInputElement).disabled).toBe(true);
+  expect((screen.getByTestId('chat-input') as HTMLInputElement).readOnly).toBe(true);
+  expect(screen.getByTestId('chat-voice-slot').hasAttribute('inert')).toBe(true);
 });
 
 describe('a long chat', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Agent } from '../../../model/agent';
 import { Conversation, ConversationState } from '../../../model/conversation';
 import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
@@ -51,20 +52,41 @@ it.each([
   expect(document.activeElement).toBe(input);
 });
 
-it('takes no input while the conversation is busy', () => {
+it('takes no input while the conversation is busy, and a typed send keeps the keyboard up', async () => {
   const { conversation, onText, input } = setUp();
+  act(() => input.focus());
   type(input, 'hello');
+  fireEvent.keyDown(input, { key: 'Enter' });
+  expect(onText).toHaveBeenCalledExactlyOnceWith('hello');
+  // The turn makes the conversation busy, as the chat page's send does.
   act(() => conversation.state.set(ConversationState.thinking));
   const console = screen.getByTestId('chat-console');
   expect(console.dataset.busy).toBe('true');
-  expect(console.hasAttribute('inert')).toBe(true);
-  expect(input.disabled).toBe(true);
+  expect(document.activeElement).toBe(input);
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+  // Nothing typed or sent while busy reaches the conversation; the voice button is inert.
+  expect(input.readOnly).toBe(true);
+  await userEvent.type(input, 'again');
+  expect(input.value).toBe('');
+  fireEvent.click(screen.getByTestId('chat-send'));
   fireEvent.keyDown(input, { key: 'Enter' });
-  expect(onText).not.toHaveBeenCalled();
+  expect(onText).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('chat-voice-slot').hasAttribute('inert')).toBe(true);
   act(() => conversation.state.set(ConversationState.idle));
-  expect(input.disabled).toBe(false);
+  expect(document.activeElement).toBe(input);
+  expect(input.readOnly).toBe(false);
+  type(input, 'next turn');
   fireEvent.keyDown(input, { key: 'Enter' });
-  expect(onText).toHaveBeenCalledWith('hello');
+  expect(onText).toHaveBeenLastCalledWith('next turn');
+});
+
+it('a tap on the field while busy does not bring the keyboard up', () => {
+  const { conversation, input } = setUp();
+  act(() => conversation.state.set(ConversationState.thinking));
+  const tap = fireEvent.mouseDown(input);
+  expect(tap).toBe(false);
+  act(() => conversation.state.set(ConversationState.idle));
+  expect(fireEvent.mouseDown(input)).toBe(true);
 });
 
 it('shows the send button while typing and the voice label otherwise; collapse drops the focus', () => {

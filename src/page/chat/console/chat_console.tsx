@@ -16,7 +16,8 @@ export function textToSend(raw: string): string | null {
 
 /**
  * The chat's input row: a one-line text field (with its send button while the keyboard is up)
- * and the press-to-talk button. It takes no input at all while the conversation is busy.
+ * and the press-to-talk button. It takes no input at all while the conversation is busy, yet a
+ * field that has the focus keeps it: after a typed send the keyboard stays up for the next turn.
  */
 export function ChatConsole({
   controller,
@@ -52,6 +53,11 @@ export function ChatConsole({
     onTextSubmit(t);
   };
 
+  // While busy a tap may not focus the field (the keyboard would come up for nothing).
+  const holdFocusWhileBusy = (e: { preventDefault: () => void }) => {
+    if (busy && document.activeElement !== inputRef.current) e.preventDefault();
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -63,14 +69,11 @@ export function ChatConsole({
     <div
       data-testid="chat-console"
       data-busy={busy ? 'true' : 'false'}
-      // While busy every touch is absorbed: nothing below reacts.
-      inert={busy}
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: 10,
         padding: '8px 16px',
-        pointerEvents: busy ? 'none' : 'auto',
       }}
     >
       <div
@@ -95,8 +98,15 @@ export function ChatConsole({
           enterKeyHint="send"
           placeholder="请输入..."
           value={text}
-          disabled={busy}
-          onChange={(e) => setText(e.target.value)}
+          // Not disabled: a disabled field loses the focus, and the keyboard with it.
+          readOnly={busy}
+          aria-disabled={busy}
+          onMouseDown={holdFocusWhileBusy}
+          onPointerDown={holdFocusWhileBusy}
+          onTouchStart={holdFocusWhileBusy}
+          onChange={(e) => {
+            if (!busy) setText(e.target.value);
+          }}
           onKeyDown={onKeyDown}
           onFocus={() => setKeyboardVisible(true)}
           onBlur={() => setKeyboardVisible(false)}
@@ -113,7 +123,17 @@ export function ChatConsole({
         />
         {isKeyboardVisible ? <ChatSendButton onTap={sendOnPress} /> : null}
       </div>
-      <div style={{ flex: isKeyboardVisible ? 1 : 3, minWidth: 0, transition: 'flex-grow 200ms' }}>
+      <div
+        data-testid="chat-voice-slot"
+        // While busy the voice button absorbs every touch.
+        inert={busy}
+        style={{
+          flex: isKeyboardVisible ? 1 : 3,
+          minWidth: 0,
+          transition: 'flex-grow 200ms',
+          pointerEvents: busy ? 'none' : 'auto',
+        }}
+      >
         <ChatVoiceButton onVoice={onVoiceSubmit} isKeyboardVisible={isKeyboardVisible} />
       </div>
     </div>
