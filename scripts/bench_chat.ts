@@ -1,7 +1,9 @@
 // Chat benchmark: a tutor's chat holding 200 earlier exchanges, opened in Chromium with the CPU
 // slowed 4x as a learner opens it: a tap on "文字聊天" on the home page's teacher tab. Prints, per
 // run and as the median, the time from the tap to the list painted, then scrolls a screen per
-// frame up to the oldest exchange and prints how long that took and its longest frame.
+// frame up to the oldest exchange and prints how long that took and its longest frame; beside
+// them the same measures of a plain page (a button whose tap builds as many plain rows), the
+// machine's own floor.
 //   BENCH_DIST (default dist, the app's own build), BENCH_PORT (default 4191),
 //   BENCH_RUNS (default 5)
 import fs from 'node:fs';
@@ -11,7 +13,7 @@ import { tutorById } from '../server/fixtures/tutors.ts';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
 import { control, routeServicesTo, seedStore, storedValues } from '../e2e/harness.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
-import { median, serveBuild, throttleCpu, withFreshPhone } from './bench_kit.ts';
+import { median, serveBuild, servePlainPage, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4191);
@@ -19,6 +21,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const EXCHANGES = 200;
 const TUTOR = 'agent-emma';
 const TARGET_MS = 300;
+const TARGET_FRAME_MS = 100;
 
 /** The tutor's latest conversation: the greeting and 200 exchanges, one a minute. */
 function longConversation(): unknown {
@@ -63,6 +66,39 @@ function longConversation(): unknown {
     history,
   };
 }
+
+/**
+ * The plain page's script: a card with the same button; a tap builds a scrolling list of the
+ * same number of plain text rows, newest at the bottom, as the chat list is laid out.
+ */
+const PLAIN_SCRIPT = `
+const card = document.createElement('div');
+card.setAttribute('data-card', '');
+card.setAttribute('aria-hidden', 'false');
+const button = document.createElement('button');
+button.textContent = '文字聊天';
+card.append(button);
+document.body.append(card);
+button.addEventListener('click', () => {
+  const page = document.createElement('div');
+  page.setAttribute('data-testid', 'chat-page');
+  page.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff';
+  const list = document.createElement('div');
+  list.setAttribute('data-testid', 'chat-list');
+  list.style.cssText = 'flex:1;min-height:0;overflow-y:auto;display:flex;flex-direction:column-reverse';
+  const column = document.createElement('div');
+  for (let i = 0; i <= ${EXCHANGES}; i++) {
+    const row = document.createElement('div');
+    row.setAttribute('data-testid', 'chat-item');
+    row.style.cssText = 'padding:12px 16px';
+    row.textContent = 'This is my sentence number ' + i + ', about my day and the things I like to do.';
+    column.append(row);
+  }
+  list.append(column);
+  page.append(list);
+  document.body.append(page);
+});
+`;
 
 interface Run {
   /** Scrolling a screen per frame from the newest exchange to the oldest. */
@@ -172,12 +208,38 @@ async function run(url: string): Promise<Run> {
   );
 }
 
+/** The same measures on the plain page. */
+function plainRun(url: string): Promise<Run> {
+  return withFreshPhone('kib-bench-plain-', [], async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForSelector('[data-card]');
+    await throttleCpu(context, page);
+    const t = await timeOpen(page);
+    const scroll = await scrollToTop(page, EXCHANGES + 1);
+    return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
+  });
+}
+
+function printMedians(label: string, results: Run[]): void {
+  const list = median(results.map((r) => r.listMs));
+  const all = median(results.map((r) => r.allMs));
+  const jank = median(results.map((r) => r.jankMs));
+  console.log(
+    `${label}: tap -> list painted ${list.toFixed(0)} ms; scrolling a screen per frame to the ` +
+      `oldest ${all.toFixed(0)} ms, longest frame ${jank.toFixed(0)} ms`,
+  );
+}
+
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   throw new Error(`No build of the app in ${dist} (npm run bench:chat builds it)`);
 }
 const server = await serveBuild(dist, port);
+const plain = await servePlainPage('chat', PLAIN_SCRIPT, port + 1);
 try {
   const url = `http://127.0.0.1:${port}/`;
+  const plainResults: Run[] = [];
+  for (let i = 0; i < runs; i++) plainResults.push(await plainRun(plain.url));
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
     await control('reset', undefined, 'POST', port);
@@ -201,14 +263,13 @@ try {
         `longest frame ${r.jankMs.toFixed(0)} ms`,
     );
   }
-  const list = median(results.map((r) => r.listMs));
-  const all = median(results.map((r) => r.allMs));
-  const jank = median(results.map((r) => r.jankMs));
   console.log(
-    `\nmedian, CPU 4x slower, chat of ${EXCHANGES} exchanges: tap -> list painted ` +
-      `${list.toFixed(0)} ms (target ${TARGET_MS} ms); scrolling a screen per frame to the ` +
-      `oldest exchange ${all.toFixed(0)} ms, longest frame ${jank.toFixed(0)} ms`,
+    `\nmedians, CPU 4x slower, ${EXCHANGES} exchanges (targets: list painted within ` +
+      `${TARGET_MS} ms, longest frame under ${TARGET_FRAME_MS} ms)`,
   );
+  printMedians('  the app', results);
+  printMedians('  a plain page (a button, then as many plain rows)', plainResults);
 } finally {
+  await plain.server.close();
   await server.close();
 }

@@ -52,3 +52,30 @@ export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
+
+/**
+ * The machine's own floor for a benchmark: an empty HTML document with one module script,
+ * loaded the way the app's build is (`<script type="module" crossorigin>` in the head, the file
+ * under `_app/`, served compressed by the same stand-in). `script` is the module's text. Written
+ * to a folder of its own under .tmp and served on `port`.
+ */
+export async function servePlainPage(
+  name: string,
+  script: string,
+  port: number,
+): Promise<{ url: string; server: FastifyInstance }> {
+  const dir = path.resolve('.tmp', `bench-plain-${name}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(path.join(dir, '_app'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '_app', 'plain-00000000.js'), script);
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0" />' +
+      '<title>plain</title>' +
+      '<script type="module" crossorigin src="./_app/plain-00000000.js"></script>' +
+      '</head><body></body></html>',
+  );
+  const server = await serveBuild(dir, port);
+  return { url: `http://127.0.0.1:${port}/`, server };
+}

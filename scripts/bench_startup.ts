@@ -1,17 +1,26 @@
 // Start-up benchmark: the built app in Chromium with the CPU slowed 4x, five cold runs with a
 // fresh profile each. Prints the median time from navigation to the first page painted and the
-// gzip size of the JavaScript loaded before it.
+// gzip size of the JavaScript loaded before it, beside the same measure of a plain page (an
+// empty document with one module script, served and loaded the same way: the machine's floor).
 //   BENCH_DIST (default dist), BENCH_PORT (default 4190), BENCH_RUNS (default 5)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { median, serveBuild, throttleCpu, withFreshPhone } from './bench_kit.ts';
+import { median, serveBuild, servePlainPage, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4190);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 450;
-const TARGET_GZIP_KB = 150;
+const TARGET_GZIP_KB = 100;
+
+/** The plain page's script: puts one page element in the document, as a first page does. */
+const PLAIN_SCRIPT = `
+const page = document.createElement('div');
+page.setAttribute('data-page', 'PlainPage');
+page.textContent = 'plain';
+document.body.append(page);
+`;
 
 interface Run {
   firstPageMs: number;
@@ -103,11 +112,11 @@ function coldRun(url: string, returning: boolean): Promise<Run> {
   });
 }
 
-function gzipKb(urls: string[]): { total: number; files: [string, number][] } {
+function gzipKb(urls: string[], root: string): { total: number; files: [string, number][] } {
   const files: [string, number][] = [];
   for (const u of new Set(urls)) {
     const rel = decodeURIComponent(new URL(u).pathname).replace(/^\//, '');
-    const file = path.join(dist, rel);
+    const file = path.join(root, rel);
     if (!fs.existsSync(file)) continue;
     files.push([rel, zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024]);
   }
@@ -118,8 +127,18 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   throw new Error(`No built app in ${dist} (build it first)`);
 }
 const server = await serveBuild(dist, port);
+const plain = await servePlainPage('startup', PLAIN_SCRIPT, port + 1);
 try {
   const url = `http://127.0.0.1:${port}/`;
+  console.log('\n== a plain page (empty document, one module script), first start');
+  const plainRuns: Run[] = [];
+  for (let i = 0; i < runs; i++) plainRuns.push(await coldRun(plain.url, false));
+  const plainMs = median(plainRuns.map((r) => r.firstPageMs));
+  const plainKb = gzipKb(plainRuns[0].scripts, path.resolve('.tmp/bench-plain-startup')).total;
+  console.log(
+    `runs: ${plainRuns.map((r) => r.firstPageMs.toFixed(0)).join(', ')} ms; median ` +
+      `navigation -> painted: ${plainMs.toFixed(0)} ms`,
+  );
   for (const [label, returning] of [
     ['first start (empty store)', false],
     ['returning learner (store filled, code not cached)', true],
@@ -135,14 +154,17 @@ try {
       console.log(`run ${i + 1}: ${r.firstPageMs.toFixed(0)} ms to ${r.page} (${marks})`);
     }
     const ms = median(results.map((r) => r.firstPageMs));
-    const js = gzipKb(results[0].scripts);
+    const js = gzipKb(results[0].scripts, dist);
     console.log('JavaScript loaded before the first page (gzip):');
     for (const [f, kb] of js.files) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${f}`);
     console.log(
       `median navigation -> first page painted: ${ms.toFixed(0)} ms (target ${TARGET_MS} ms, ` +
-        `floor 300 ms); JavaScript before it: ${js.total.toFixed(1)} KB gzip (target ${TARGET_GZIP_KB} KB)`,
+        `floor 300 ms; plain page ${plainMs.toFixed(0)} ms, so ${(ms - plainMs).toFixed(0)} ms above ` +
+        `the machine's own); JavaScript before it: ${js.total.toFixed(1)} KB gzip ` +
+        `(target under ${TARGET_GZIP_KB} KB; plain page ${plainKb.toFixed(1)} KB)`,
     );
   }
 } finally {
+  await plain.server.close();
   await server.close();
 }
