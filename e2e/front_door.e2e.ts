@@ -261,3 +261,65 @@ describe('the me tab of an unbound learner without anonymous use', () => {
     await context.close();
   });
 });
+
+describe('the home page', () => {
+  it('runs the periodic checks at set-up and on a return to the foreground 30 s later, not before', async () => {
+    const user = (await control('accounts', { name: 'Check Chu' })) as { sid: string };
+    const { context, page } = await newPhone(flow.browser);
+    // A clock the flow can move forward (Date only: the page's timers keep real time).
+    await context.addInitScript(() => {
+      const RealDate = Date;
+      let offset = 0;
+      (window as unknown as { kibShiftClock: (ms: number) => void }).kibShiftClock = (ms) =>
+        void (offset += ms);
+      class ShiftedDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          else super(...(args as [string]));
+        }
+        static override now(): number {
+          return RealDate.now() + offset;
+        }
+      }
+      globalThis.Date = ShiftedDate as DateConstructor;
+    });
+    await seedStore(
+      context,
+      storedValues({
+        [StoredKeys.firstRun.name]: false,
+        [StoredKeys.guideRead.name]: true,
+        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+        [StoredKeys.userCache.name]: JSON.stringify(user),
+      }),
+    );
+    const checks = async () =>
+      ((await control('requests', undefined, 'GET')) as { path: string }[]).filter(
+        (r) => r.path === '/ops/api/metadata',
+      ).length;
+    await page.goto(BASE_URL);
+    await shown(page, 'MainPage');
+    await expect.poll(checks).toBe(1);
+    // Headless Chromium keeps every tab visible, so the page is told it was hidden and shown
+    // again as the browser would tell it.
+    const leaveAndReturn = () =>
+      page.evaluate(() => {
+        for (const hidden of [true, false]) {
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (hidden ? 'hidden' : 'visible'),
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+    await leaveAndReturn();
+    await page.waitForTimeout(800);
+    expect(await checks()).toBe(1);
+    await page.evaluate(() =>
+      (window as unknown as { kibShiftClock: (ms: number) => void }).kibShiftClock(30_000),
+    );
+    await leaveAndReturn();
+    await expect.poll(checks).toBe(2);
+    await context.close();
+  });
+});

@@ -94,8 +94,8 @@ const cover: Picture = {
     <rect x="152" y="286" width="71" height="34" rx="17" fill="${GREEN}"/>
     ${lucideAt('mic', { x: 177.5, y: 293, size: 20, stroke: '#FFFFFF', strokeWidth: 2.2 })}
     <g transform="translate(34 232)">
-      <rect width="92" height="52" rx="18" fill="#FFFFFF"/>
       <path d="M62 50 L76 64 L74 48 Z" fill="#FFFFFF"/>
+      <rect width="92" height="52" rx="18" fill="#FFFFFF"/>
       <rect x="16" y="16" width="60" height="8" rx="4" fill="#BDEBD7"/>
       <rect x="16" y="30" width="38" height="8" rx="4" fill="#D5F2E5"/>
     </g>
@@ -131,7 +131,7 @@ const step0Head: Picture = {
     ${lucideAt('check', { x: 104, y: 64, size: 12, stroke: '#FFFFFF', strokeWidth: 3.2 })}
     ${lucideAt('check', { x: 104, y: 94, size: 12, stroke: '#FFFFFF', strokeWidth: 3.2 })}
     <g transform="translate(20 44)">
-      <rect width="56" height="40" rx="14" fill="#FFFFFF"/>
+      <rect width="56" height="40" rx="14" fill="#FFFFFF" stroke="#BDEBD7" stroke-width="1.5"/>
       <circle cx="18" cy="20" r="3.5" fill="${GREEN}"/><circle cx="28" cy="20" r="3.5" fill="${GREEN}"/>
       <circle cx="38" cy="20" r="3.5" fill="${GREEN}"/>
     </g>
