@@ -218,6 +218,11 @@ describe('the live talk', () => {
     await page.waitForSelector('[data-phase=stateThinking]', { timeout: 20_000 });
     await page.getByTestId('talk-stop').click();
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    // Back on the tab, the first card's video goes on from where it paused.
+    const h264 = await page.evaluate(() =>
+      document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E01E"'),
+    );
+    if (h264 !== '') await expect.poll(() => playing(page)).toEqual([true, false, false]);
     await page.waitForTimeout(3500);
     expect(await audioPlaying(page)).toBe(false);
     expect(await liveMicTracks(page)).toBe(0);
