@@ -58,9 +58,9 @@ it('keeps the standard dialog against the barrier: binding a number another acco
   await control('accounts', { mobile: '13700000002' });
   const { page, close } = await onMeTab();
   await visible(page).getByText('手机号', { exact: true }).click();
-  await page.locator('[data-bind-account]').fill('13700000002');
+  await page.locator('[data-account-field]').filter({ visible: true }).fill('13700000002');
   await visible(page).getByText('获取验证码', { exact: true }).click();
-  await page.locator('[data-bind-code]').fill('1234');
+  await page.locator('[data-code-field]').filter({ visible: true }).fill('1234');
   const agreement = visible(page).getByRole('checkbox');
   if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   await visible(page).getByText('确认', { exact: true }).click();
