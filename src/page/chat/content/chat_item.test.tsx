@@ -293,6 +293,22 @@ describe('learner bar', () => {
     expect(screen.queryByLabelText('play-recording')).toBeNull();
   });
 
+  it.each([
+    ['nothing', ''],
+    ['only spaces', '   '],
+  ])('does not ask for the grammar of a spoken turn in which %s was recognised', async (_w, p) => {
+    const grammar = vi.spyOn(KibAssessRepo, 'grammarAssessment');
+    const chat = chatWith({ prompt: p, completion: 'Sorry, say it again?' });
+    chat.pronunciation = new PronunciationAssess('pa0', p, 0, 0, 0, 0, []);
+    chat.needGrammarCheck = true;
+    chat.conversationId = conversation.id;
+    show(chat);
+    await settle();
+    expect(grammar).not.toHaveBeenCalled();
+    const chips = [...document.querySelectorAll('[data-chip]')].map((c) => c.textContent);
+    expect(chips).toEqual(['发音0', '怎样优化']);
+  });
+
   it('does not ask without a current conversation', async () => {
     const grammar = vi.spyOn(KibAssessRepo, 'grammarAssessment');
     const chat = chatWith({ prompt: 'Hi', completion: 'Hello' });

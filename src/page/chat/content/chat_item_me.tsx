@@ -115,9 +115,12 @@ export function chipsOf(chat: Chat): ChatItemMeChip[] {
  * Asks once for the grammar of the chat's prompt: only when it has none yet, still wants one
  * and a current conversation exists. The flag is cleared before the request, so neither a
  * second build nor a failure asks again. Answers the request, or null when none was made.
+ * A spoken turn in which nothing was recognised has an empty prompt: there is no sentence to
+ * check, and a grade of it ("语法 ✓") would praise silence.
  */
 export function startGrammarCheck(chat: Chat): Promise<void> | null {
-  if (chat.prompt == null || chat.tag?.ga != null || chat.grammar != null) return null;
+  if (chat.prompt == null || chat.prompt.trim() === '') return null;
+  if (chat.tag?.ga != null || chat.grammar != null) return null;
   if (!chat.needGrammarCheck || chat.conversationId == null) return null;
   chat.needGrammarCheck = false;
   return chat.grammarAssessment();
