@@ -93,7 +93,11 @@ describe('the teacher tab', () => {
 
   it('"文字聊天" opens the chat with the card\'s teacher', async () => {
     const { page, close } = await openHome();
+    // The cards are laid out anew once the videos are made; swipe the settled carousel.
+    await expect.poll(() => currentName(page)).toBe('Emma');
+    await page.waitForTimeout(300);
     await swipeLeft(page);
+    await expect.poll(() => currentName(page)).toBe('Leo');
     await page.locator('[data-card][aria-hidden=false] button', { hasText: '文字聊天' }).click();
     await page.waitForSelector('[data-route="/chat?agentId=agent-leo"]');
     await page.getByTestId('chat-console').waitFor();
