@@ -195,6 +195,55 @@ describe('the login page', () => {
   });
 });
 
+describe('the guest entry', () => {
+  it('is offered after signing out where the metadata allows it, and enters as a new guest', async () => {
+    await control('metadata', [
+      {
+        id: 'auth-method',
+        obj: { android_googleplay: { default: 'mobile', options: ['mobile', 'email', 'guest'] } },
+      },
+      { id: 'allow-anonymous', obj: [{ pf: 'android_googleplay' }] },
+    ]);
+    const user = (await control('accounts', { name: 'Out Ou', mobile: '13900000999' })) as {
+      id: string;
+      sid: string;
+    };
+    const { context, page } = await open(
+      storedValues({
+        [StoredKeys.firstRun.name]: false,
+        [StoredKeys.guideRead.name]: true,
+        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+        [StoredKeys.userCache.name]: JSON.stringify(user),
+      }),
+    );
+    await shown(page, 'MainPage');
+    // The home page's first check has brought the service's metadata.
+    await expect
+      .poll(async () =>
+        ((await control('requests', undefined, 'GET')) as { path: string; status: number }[]).some(
+          (r) => r.path === '/ops/api/metadata' && r.status === 200,
+        ),
+      )
+      .toBe(true);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await tap(page, '设置');
+    await tap(page, '退出登录');
+    await page.locator('[data-kib-dialog]').getByText('退出登录', { exact: true }).click();
+    await shown(page, 'LoginPage');
+    expect(await storedUser(page)).toBeNull();
+    await page.getByText('游客访问', { exact: true }).waitFor();
+    await screenshot(page, 'front_door-15-login-guest');
+    // No agreement is needed for it.
+    await tap(page, '游客访问');
+    await page.getByText('登录成功').waitFor();
+    await shown(page, 'MainPage');
+    const guest = await storedUser(page);
+    expect(guest?.id).not.toBe(user.id);
+    expect(guest?.mobile).toBeNull();
+    await context.close();
+  });
+});
+
 describe('the me tab of an unbound learner without anonymous use', () => {
   async function unboundLearner(context: BrowserContext) {
     const user = (await control('accounts', { name: 'Guest Gu' })) as { id: string; sid: string };
