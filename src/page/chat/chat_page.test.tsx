@@ -271,13 +271,15 @@ describe('reset', () => {
     expect(currentConversation.value?.history[0].completion).toBe('Hi, I am Lily.');
   });
 
-  it('a failed delete leaves the sheet open and the chat unchanged', async () => {
+  it('a failed delete shows the failure notice and leaves the sheet open, the chat unchanged', async () => {
     core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
     core.failDelete = true;
     const { navigator } = await openChat();
     await loaded();
+    expect(overlayHost.state.value.item).toBeFalsy();
     fireEvent.click(await openSettings());
     await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(overlayHost.state.value.item?.kind).toBe('notice');
     expect(navigator.stack.value.map((r) => r.kind)).toEqual(['page', 'page', 'dialog']);
     expect(listKinds()).toHaveLength(4);
   });

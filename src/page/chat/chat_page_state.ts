@@ -216,7 +216,9 @@ export class ChatPageState {
       try {
         await Conversation.matrix.removeByAgent(this.agent.id);
       } catch (e) {
+        // The sheet stays open with the chat unchanged; the learner is told why nothing happened.
         LoggerManager.logError(`Chat not reset: ${String(e)}`);
+        if (this.live) void KibLoading.showError(e);
         return;
       }
       close();
