@@ -43,6 +43,39 @@ export function lucideAt(
   );
 }
 
+/**
+ * A square icon picture: a Lucide icon inset by `pad`, optionally on a filled circle.
+ */
+export function icon(
+  name: string,
+  lucideName: string,
+  size: number,
+  stroke: string,
+  o: { pad?: number; strokeWidth?: number; circle?: string; fill?: string } = {},
+): Picture {
+  const pad = o.pad ?? size * 0.1;
+  const back = o.circle
+    ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${o.circle}"/>`
+    : '';
+  return {
+    name,
+    size: { width: size, height: size },
+    svg: svgDoc(
+      size,
+      size,
+      back +
+        lucideAt(lucideName, {
+          x: pad,
+          y: pad,
+          size: size - 2 * pad,
+          stroke,
+          strokeWidth: o.strokeWidth ?? 2,
+          fill: o.fill,
+        }),
+    ),
+  };
+}
+
 /** Wraps drawing elements into a complete SVG document of the picture's logical size. */
 export function svgDoc(width: number, height: number, body: string): string {
   return (

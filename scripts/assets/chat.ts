@@ -1,4 +1,4 @@
-import { lucideAt, svgDoc, type Picture } from '../asset_kit.ts';
+import { icon, svgDoc, type Picture } from '../asset_kit.ts';
 
 // Pictures of the tutor chat: the top bar, the bubbles' buttons, the console and the
 // optimisation sheet.
@@ -6,35 +6,6 @@ import { lucideAt, svgDoc, type Picture } from '../asset_kit.ts';
 const ORANGE = '#FF8A1F';
 const GREY = '#5C6370';
 const GREEN = '#06AA73';
-
-function icon(
-  name: string,
-  lucideName: string,
-  size: number,
-  stroke: string,
-  o: { pad?: number; strokeWidth?: number; circle?: string } = {},
-): Picture {
-  const pad = o.pad ?? size * 0.1;
-  const back = o.circle
-    ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${o.circle}"/>`
-    : '';
-  return {
-    name,
-    size: { width: size, height: size },
-    svg: svgDoc(
-      size,
-      size,
-      back +
-        lucideAt(lucideName, {
-          x: pad,
-          y: pad,
-          size: size - 2 * pad,
-          stroke,
-          strokeWidth: o.strokeWidth ?? 2,
-        }),
-    ),
-  };
-}
 
 /** A legend mark of the pronunciation analysis: a short rounded bar in the token colour. */
 function legendMark(name: string, color: string): Picture {

@@ -1,4 +1,4 @@
-import { lucideAt, svgDoc, type Picture } from '../asset_kit.ts';
+import { icon, lucideAt, svgDoc, type Picture } from '../asset_kit.ts';
 
 // Pictures of scene practice: the catalogue, the topic detail page, the practice page with its
 // bubbles, console and task card, the report and the history; and the stand-in's topic covers.
@@ -8,36 +8,6 @@ const DEEP_GREEN = '#0B9A78';
 const GREY = '#5C6370';
 const LIGHT_GREY = '#C6CBD2';
 const GOLD = '#FFC53D';
-
-function icon(
-  name: string,
-  lucideName: string,
-  size: number,
-  stroke: string,
-  o: { pad?: number; strokeWidth?: number; circle?: string; fill?: string } = {},
-): Picture {
-  const pad = o.pad ?? size * 0.1;
-  const back = o.circle
-    ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${o.circle}"/>`
-    : '';
-  return {
-    name,
-    size: { width: size, height: size },
-    svg: svgDoc(
-      size,
-      size,
-      back +
-        lucideAt(lucideName, {
-          x: pad,
-          y: pad,
-          size: size - 2 * pad,
-          stroke,
-          strokeWidth: o.strokeWidth ?? 2,
-          fill: o.fill,
-        }),
-    ),
-  };
-}
 
 /** A round marker of the detail rows: a filled green dot, or a ring. */
 function dot(name: string, filled: boolean): Picture {

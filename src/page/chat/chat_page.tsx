@@ -14,6 +14,7 @@ import { S } from '../../generated/l10n';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { useNavigator, useRoute, type KibNavigator } from '../../utils/kib_navigator';
 import { useValue } from '../../utils/use_value';
+import { stableKeyOf } from '../../utils/stable_key';
 import { Png } from '../../utils/ui/png';
 import { showKibOptDialog } from '../optimize/kib_opt_dialog';
 import { showChatDictDialog } from './chat_dict_dialog';
@@ -154,19 +155,6 @@ function TopBar({
   );
 }
 
-/** Stable keys for chats and end markers, so each item keeps its view when the list changes. */
-const keys = new WeakMap<object, string>();
-let nextKey = 1;
-function keyOf(item: ChatListItem): string {
-  if (typeof item === 'string') return item;
-  let k = keys.get(item);
-  if (k === undefined) {
-    k = `i${nextKey++}`;
-    keys.set(item, k);
-  }
-  return k;
-}
-
 function ChatList({
   state,
   navigator,
@@ -223,7 +211,7 @@ function ChatList({
           <div ref={top} aria-hidden style={{ height: 1, marginBottom: -1 - ITEM_GAP }} />
           {items.slice(from).map((item) => (
             <ListEntry
-              key={keyOf(item)}
+              key={stableKeyOf(item)}
               item={item}
               agent={state.agent}
               revision={item === state.greetingChat ? greetingRevision : 0}

@@ -4,6 +4,7 @@ import type { SceneTrackTopic } from '../../model/scene_track';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { useNavigator, useRoute, type KibNavigator } from '../../utils/kib_navigator';
 import { useValue } from '../../utils/use_value';
+import { stableKeyOf } from '../../utils/stable_key';
 import { KibLoadingInline } from '../../utils/ui/kib_stream_loading';
 import { Png } from '../../utils/ui/png';
 import { showChatDictDialog } from '../chat/chat_dict_dialog';
@@ -194,19 +195,6 @@ const roundButton = {
   WebkitTapHighlightColor: 'transparent',
 } as const;
 
-/** Stable keys for the list's entries, so each keeps its view when the list changes. */
-const keys = new WeakMap<object, string>();
-let nextKey = 1;
-function keyOf(entry: SceneListEntry): string {
-  if (typeof entry === 'string') return entry;
-  let k = keys.get(entry);
-  if (k === undefined) {
-    k = `t${nextKey++}`;
-    keys.set(entry, k);
-  }
-  return k;
-}
-
 function SceneChatList({
   state,
   topic,
@@ -265,7 +253,7 @@ function SceneChatList({
             </div>
           ) : (
             items.map((entry) => (
-              <div key={keyOf(entry)} style={{ marginTop: entry === 'intro' ? 0 : 12 }}>
+              <div key={stableKeyOf(entry)} style={{ marginTop: entry === 'intro' ? 0 : 12 }}>
                 <Entry
                   entry={entry}
                   practice={practice}

@@ -5,7 +5,6 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { DusAppBar } from '../../utils/ui/dus_app_bar';
-import { DusNavBackButton } from '../../utils/ui/dus_nav_back_button';
 import { KibLoadingScreen, LoadingStatus } from '../../utils/ui/kib_loading_screen';
 import { Png } from '../../utils/ui/png';
 import {
@@ -13,7 +12,7 @@ import {
   Scene01AudioItemType,
   sceneSpeechModel,
 } from './content/scene01_audio_item';
-import { greenButton } from './scene_styles';
+import { SceneBackButton, SceneBottomBar } from './scene_styles';
 import { SCENE_TAB, sceneHome } from './scene_home';
 import { stopScenePlayer } from './scene_player';
 import { SceneChatPage } from './scene_chat_page';
@@ -174,16 +173,7 @@ function DetailView({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DusAppBar
-        leading={
-          <DusNavBackButton
-            onPressed={onBack}
-            icon={
-              <span style={{ borderRadius: 18, background: 'rgba(0, 0, 0, 0.5)', lineHeight: 0 }}>
-                {Png.name('scene_back', { width: 36 })}
-              </span>
-            }
-          />
-        }
+        leading={<SceneBackButton onPressed={onBack} />}
         actions={
           <button
             type="button"
@@ -262,14 +252,7 @@ function DetailView({
           ))}
         </div>
       </div>
-      <div style={{ flexShrink: 0, background: '#FFFFFF', borderTop: '0.5px solid #E5E6EB' }}>
-        <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
-          <button type="button" data-testid="scene-start" onClick={onStart} style={greenButton}>
-            开始对话
-          </button>
-        </div>
-        <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-      </div>
+      <SceneBottomBar text="开始对话" testId="scene-start" onTap={onStart} />
     </div>
   );
 }

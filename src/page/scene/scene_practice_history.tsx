@@ -9,11 +9,10 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { DusAppBar } from '../../utils/ui/dus_app_bar';
-import { DusNavBackButton } from '../../utils/ui/dus_nav_back_button';
 import { Png } from '../../utils/ui/png';
 import { ChatLoadingInline } from '../chat/content/chat_loading_inline';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
-import { greenButton } from './scene_styles';
+import { greenButton, SceneBackButton } from './scene_styles';
 import { SceneReportPage02 } from './scene_report_page';
 import { SceneUtilModel } from './scene_util_model';
 
@@ -72,16 +71,7 @@ export function ScenePracticeHistory({ topic }: { topic: SceneTrackTopic }): Rea
   const failed = useValue(state.failed);
   const practices = useValue(state.practices);
   useValue(state.reports);
-  const back = (onPressed: () => void) => (
-    <DusNavBackButton
-      onPressed={onPressed}
-      icon={
-        <span style={{ borderRadius: 18, background: 'rgba(0, 0, 0, 0.5)', lineHeight: 0 }}>
-          {Png.name('scene_back', { width: 36 })}
-        </span>
-      }
-    />
-  );
+  const back = (onPressed: () => void) => <SceneBackButton onPressed={onPressed} />;
   const open = (p: ScenePractice) => {
     const chats = SceneUtilModel.turnsOf(SceneUtilModel.makeUIData(p));
     for (const c of chats) c.readOnly = true;

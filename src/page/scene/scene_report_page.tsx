@@ -8,7 +8,6 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { DusAppBar } from '../../utils/ui/dus_app_bar';
-import { DusNavBackButton } from '../../utils/ui/dus_nav_back_button';
 import { KibLottie } from '../../utils/ui/kib_lottie';
 import { Png } from '../../utils/ui/png';
 import { showChatDictDialog } from '../chat/chat_dict_dialog';
@@ -18,7 +17,7 @@ import { KibAppSettings } from '../../utils/kib_app_settings';
 import { Scene01ChatItem } from './content/scene01_chat_item';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
 import { stopScenePlayer } from './scene_player';
-import { greenButton } from './scene_styles';
+import { greenButton, SceneBackButton, SceneBottomBar } from './scene_styles';
 import { partnerOf } from './scene_track_rules';
 
 /** The verdict under a report's score. */
@@ -116,16 +115,7 @@ export function SceneReportPage02({
   const failed = useValue(state.failed);
   const report = useValue(state.result);
   const toDetail = () => navigator.popUntil(SCENE_DETAIL_ROUTE);
-  const backButton = (onPressed: () => void) => (
-    <DusNavBackButton
-      onPressed={onPressed}
-      icon={
-        <span style={{ borderRadius: 18, background: 'rgba(0, 0, 0, 0.5)', lineHeight: 0 }}>
-          {Png.name('scene_back', { width: 36 })}
-        </span>
-      }
-    />
-  );
+  const backButton = (onPressed: () => void) => <SceneBackButton onPressed={onPressed} />;
   const page: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -307,26 +297,7 @@ export function SceneReportPage02({
         </div>
       </div>
       {fromHistory ? null : (
-        <div
-          style={{
-            position: 'relative',
-            flexShrink: 0,
-            background: '#FFFFFF',
-            borderTop: '0.5px solid #E5E6EB',
-          }}
-        >
-          <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
-            <button
-              type="button"
-              data-testid="scene-report-done"
-              onClick={toDetail}
-              style={greenButton}
-            >
-              完成
-            </button>
-          </div>
-          <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-        </div>
+        <SceneBottomBar text="完成" testId="scene-report-done" onTap={toDetail} />
       )}
     </div>
   );
