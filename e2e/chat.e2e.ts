@@ -183,6 +183,8 @@ it('looks up a selected word in the dictionary', async () => {
     sel?.removeAllRanges();
     sel?.addRange(range);
   });
+  await page.getByTestId('chat-selection-menu').waitFor();
+  await screenshot(page, 'chat-selection-menu');
   await page.getByRole('menuitem', { name: '查询' }).click();
   await page.waitForSelector('[data-testid=chat-dict][data-status=loaded]');
   expect(await page.getByTestId('chat-dict-word').textContent()).toBe('day');

@@ -4,9 +4,30 @@ import { LoggerManager } from '../../utils/logger_manager';
 
 interface MenuAt {
   text: string;
-  /** Centre of the selection's top edge, relative to the area's frame. */
+  /** Centre of the selection, relative to the frame. */
   x: number;
-  y: number;
+  /** Top of the menu, relative to the frame. */
+  top: number;
+}
+
+/** The menu's height and its distance from the selected line. */
+export const MENU_HEIGHT = 36;
+const MENU_GAP = 8;
+
+/**
+ * Where the menu goes for a selection (both boxes in page coordinates): centred over the
+ * selected line, or under it where there is no room above, so it never covers the line. None
+ * while the selection is out of the frame's view (scrolled away).
+ */
+export function placeMenu(
+  selection: Pick<DOMRect, 'left' | 'top' | 'width' | 'bottom'>,
+  frame: Pick<DOMRect, 'left' | 'top' | 'bottom'>,
+): { x: number; top: number } | null {
+  if (selection.bottom < frame.top || selection.top > frame.bottom) return null;
+  const x = selection.left + selection.width / 2 - frame.left;
+  const above = selection.top - frame.top - MENU_GAP - MENU_HEIGHT;
+  const top = above >= MENU_GAP ? above : selection.bottom - frame.top + MENU_GAP;
+  return { x, top };
 }
 
 /** The selection inside `area`, or null when there is none there. */
@@ -21,7 +42,7 @@ function selectionIn(area: HTMLElement): { text: string; rect: DOMRect } | null 
 /**
  * A text-selection area with the menu "复制" / "查询": copy puts the selection on the
  * clipboard, look-up hands exactly the selected text to `onLookUp`. The menu is placed over
- * the selection, within `frame` (the positioned box it is drawn in).
+ * the selected line (under it near the top), within `frame` (the positioned box it is drawn in).
  */
 export function ChatSelectionArea({
   frame,
@@ -41,15 +62,17 @@ export function ChatSelectionArea({
       const box = frame.current;
       if (!el || !box) return;
       const s = selectionIn(el);
-      if (!s) {
-        setMenu(null);
-        return;
-      }
-      const f = box.getBoundingClientRect();
-      setMenu({ text: s.text, x: s.rect.left + s.rect.width / 2 - f.left, y: s.rect.top - f.top });
+      const at = s ? placeMenu(s.rect, box.getBoundingClientRect()) : null;
+      setMenu(s && at ? { text: s.text, ...at } : null);
     };
+    // The menu follows its selection when the list scrolls (any scroll box: capture), and
+    // leaves while the selection is out of view.
     document.addEventListener('selectionchange', onChange);
-    return () => document.removeEventListener('selectionchange', onChange);
+    document.addEventListener('scroll', onChange, true);
+    return () => {
+      document.removeEventListener('selectionchange', onChange);
+      document.removeEventListener('scroll', onChange, true);
+    };
   }, [frame]);
 
   const done = () => {
@@ -72,7 +95,9 @@ export function ChatSelectionArea({
           style={{
             position: 'absolute',
             left: Math.max(60, menu.x),
-            top: Math.max(8, menu.y - 44),
+            top: menu.top,
+            height: MENU_HEIGHT,
+            boxSizing: 'border-box',
             transform: 'translateX(-50%)',
             zIndex: 20,
             display: 'flex',
