@@ -256,10 +256,32 @@ describe('a practice', () => {
     await context.close();
   });
 
-  it('shows the task card and closes it with one tap', async () => {
+  it('shows the task card and closes it with one tap; a selected word opens the dictionary', async () => {
     const { context, page } = await openScenes();
     await openTopic(page, 'topic-coffee');
     await startPractice(page);
+    await expect.poll(() => aiTexts(page)).toHaveLength(1);
+    // Select "morning" in the opening line, as a long press would.
+    await page.evaluate(() => {
+      const node = document.querySelector('[data-testid=scene-ai-text] span')?.firstChild;
+      if (!node?.textContent) throw new Error('no opening text');
+      const at = node.textContent.indexOf('morning');
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 'morning'.length);
+      const sel = document.getSelection();
+      sel?.removeAllRanges();
+      sel?.addRange(range);
+    });
+    await page.getByRole('menuitem', { name: '查询' }).tap();
+    await page.waitForSelector('[data-testid=chat-dict][data-status=loaded]');
+    expect(await page.getByTestId('chat-dict-word').textContent()).toBe('morning');
+    await page
+      .locator('[data-testid=kib-barrier]')
+      .last()
+      .tap({ position: { x: 20, y: 20 } });
+    await page.waitForSelector('[data-testid=chat-dict]', { state: 'detached' });
+
     await page.getByRole('button', { name: 'task' }).tap();
     await page.waitForSelector('[data-testid="scene-task-dialog"]');
     await page.waitForTimeout(250);
