@@ -6,9 +6,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import { BASE_URL, control, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
-import { StoredKeys } from '../src/utils/stored_keys';
 
 const FIXTURE = 'e2e/fixtures/speech.wav';
 const TUTOR = 'agent-emma';
@@ -28,17 +27,8 @@ const requests = async () => (await control('requests', undefined, 'GET')) as Re
 
 beforeEach(async () => {
   await control('reset');
-  const user = (await control('accounts', { name: 'Chat Chen' })) as { sid: string };
   ({ context, page } = await newPhone(flow.browser));
-  await seedStore(
-    context,
-    storedValues({
-      [StoredKeys.firstRun.name]: false,
-      [StoredKeys.guideRead.name]: true,
-      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-      [StoredKeys.userCache.name]: JSON.stringify(user),
-    }),
-  );
+  await seedSignedInLearner(context, 'Chat Chen');
   // Counts the times any audio element of the page starts sounding (the player's element is
   // never in the document, so each one is watched as it is made).
   await context.addInitScript(() => {

@@ -1,5 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import type { Page } from 'playwright-core';
+import {
+  BASE_URL,
+  control,
+  newPhone,
+  screenshot,
+  seedSignedInLearner,
+  seedStore,
+  storedValues,
+} from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
 
@@ -204,18 +212,9 @@ describe('the guest entry', () => {
       },
       { id: 'allow-anonymous', obj: [{ pf: 'android_googleplay' }] },
     ]);
-    const user = (await control('accounts', { name: 'Out Ou', mobile: '13900000999' })) as {
-      id: string;
-      sid: string;
-    };
-    const { context, page } = await open(
-      storedValues({
-        [StoredKeys.firstRun.name]: false,
-        [StoredKeys.guideRead.name]: true,
-        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-        [StoredKeys.userCache.name]: JSON.stringify(user),
-      }),
-    );
+    const { context, page } = await newPhone(flow.browser);
+    const user = await seedSignedInLearner(context, { name: 'Out Ou', mobile: '13900000999' });
+    await page.goto(BASE_URL);
     await shown(page, 'MainPage');
     // The home page's first check has brought the service's metadata.
     await expect
@@ -245,20 +244,6 @@ describe('the guest entry', () => {
 });
 
 describe('the me tab of an unbound learner without anonymous use', () => {
-  async function unboundLearner(context: BrowserContext) {
-    const user = (await control('accounts', { name: 'Guest Gu' })) as { id: string; sid: string };
-    await seedStore(
-      context,
-      storedValues({
-        [StoredKeys.firstRun.name]: false,
-        [StoredKeys.guideRead.name]: true,
-        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-        [StoredKeys.userCache.name]: JSON.stringify(user),
-      }),
-    );
-    return user;
-  }
-
   it('opens the login page over the home page; a failed sign-up keeps the learner; a good one restarts the app', async () => {
     // The service no longer lets this platform in without an account.
     await control('metadata', [
@@ -272,7 +257,7 @@ describe('the me tab of an unbound learner without anonymous use', () => {
       { id: 'allow-anonymous', obj: [] },
     ]);
     const { context, page } = await newPhone(flow.browser);
-    const user = await unboundLearner(context);
+    const user = await seedSignedInLearner(context, 'Guest Gu');
     await page.goto(BASE_URL);
     await shown(page, 'MainPage');
     // The home page's first check fetched the new metadata.
@@ -313,7 +298,6 @@ describe('the me tab of an unbound learner without anonymous use', () => {
 
 describe('the home page', () => {
   it('runs the periodic checks at set-up and on a return to the foreground 30 s later, not before', async () => {
-    const user = (await control('accounts', { name: 'Check Chu' })) as { sid: string };
     const { context, page } = await newPhone(flow.browser);
     // A clock the flow can move forward (Date only: the page's timers keep real time).
     await context.addInitScript(() => {
@@ -332,15 +316,7 @@ describe('the home page', () => {
       }
       globalThis.Date = ShiftedDate as DateConstructor;
     });
-    await seedStore(
-      context,
-      storedValues({
-        [StoredKeys.firstRun.name]: false,
-        [StoredKeys.guideRead.name]: true,
-        [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-        [StoredKeys.userCache.name]: JSON.stringify(user),
-      }),
-    );
+    await seedSignedInLearner(context, 'Check Chu');
     const checks = async () =>
       ((await control('requests', undefined, 'GET')) as { path: string }[]).filter(
         (r) => r.path === '/ops/api/metadata',

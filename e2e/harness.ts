@@ -133,15 +133,17 @@ export function storedValues(
 }
 
 /**
- * Makes a learner on the stand-in (at `port`) and seeds the store so that the app opens on the
- * home page signed in as them (the consent given and the guide read).
+ * Makes a learner on the stand-in (at `port`), with a name or with the account's fields, and
+ * seeds the store so that the app opens on the home page signed in as them (the consent given
+ * and the guide read).
  */
 export async function seedSignedInLearner(
   context: BrowserContext,
-  name: string,
+  who: string | { name?: string; mobile?: string; email?: string },
   port = E2E_PORT,
 ): Promise<{ id: string; sid: string }> {
-  const user = (await control('accounts', { name }, 'POST', port)) as { id: string; sid: string };
+  const fields = typeof who === 'string' ? { name: who } : who;
+  const user = (await control('accounts', fields, 'POST', port)) as { id: string; sid: string };
   await seedStore(
     context,
     storedValues({

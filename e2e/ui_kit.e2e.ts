@@ -1,5 +1,13 @@
 import type { Page } from 'playwright-core';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import {
+  BASE_URL,
+  control,
+  newPhone,
+  screenshot,
+  seedSignedInLearner,
+  seedStore,
+  storedValues,
+} from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { galleryForFlows } from './gallery/serve.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
@@ -36,17 +44,17 @@ async function openApp(values: Record<string, string | boolean>) {
   return { page, close: () => context.close() };
 }
 
+/** Opens the app on the home page, signed in as a new learner. */
+async function openSignedIn(who: Parameters<typeof seedSignedInLearner>[1]) {
+  const { context, page } = await newPhone(flow.browser);
+  await seedSignedInLearner(context, who);
+  await page.goto(BASE_URL);
+  return { page, close: () => context.close() };
+}
+
 /** A signed-in learner bound to a mobile number, on the account page (me tab, settings). */
 async function onMeTab() {
-  const user = (await control('accounts', { name: 'Kit Kai', mobile: '13700000001' })) as {
-    sid: string;
-  };
-  const opened = await openApp({
-    [StoredKeys.firstRun.name]: false,
-    [StoredKeys.guideRead.name]: true,
-    [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-    [StoredKeys.userCache.name]: JSON.stringify(user),
-  });
+  const opened = await openSignedIn({ name: 'Kit Kai', mobile: '13700000001' });
   await opened.page.waitForSelector('[data-page=MainPage]');
   await opened.page.getByRole('tab', { name: '我的' }).click();
   await visible(opened.page).getByText('设置', { exact: true }).click();
@@ -144,13 +152,7 @@ it.each([
   ['error', { status: 500, times: 1 }],
 ] as const)('shows the %s loading screen of the scene catalogue', async (status, fault) => {
   await control('fault', { method: 'GET', path: '/assess/api/v1/tracks*', ...fault });
-  const user = (await control('accounts', { name: 'Kit Kim' })) as { sid: string };
-  const { page, close } = await openApp({
-    [StoredKeys.firstRun.name]: false,
-    [StoredKeys.guideRead.name]: true,
-    [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-    [StoredKeys.userCache.name]: JSON.stringify(user),
-  });
+  const { page, close } = await openSignedIn('Kit Kim');
   await page.waitForSelector('[data-page=MainPage]');
   await page.getByRole('tab', { name: '情景' }).click();
   const tab = page.locator('[data-main-tab="1"]');

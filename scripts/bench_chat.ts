@@ -11,8 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { tutorById } from '../server/fixtures/tutors.ts';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
-import { control, routeServicesTo, seedStore, storedValues } from '../e2e/harness.ts';
-import { StoredKeys } from '../src/utils/stored_keys';
+import { control, routeServicesTo, seedSignedInLearner } from '../e2e/harness.ts';
 import { median, serveBuild, servePlainPage, throttleCpu, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
@@ -182,21 +181,12 @@ function timeOpen(page: Page): Promise<{ page: number; firstItem: number }> {
 }
 
 async function run(url: string): Promise<Run> {
-  const user = (await control('accounts', { name: 'Bench Bo' }, 'POST', port)) as { sid: string };
   return withFreshPhone(
     'kib-bench-chat-',
     ['--autoplay-policy=no-user-gesture-required'],
     async (context) => {
       await routeServicesTo(context, port);
-      await seedStore(
-        context,
-        storedValues({
-          [StoredKeys.firstRun.name]: false,
-          [StoredKeys.guideRead.name]: true,
-          [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-          [StoredKeys.userCache.name]: JSON.stringify(user),
-        }),
-      );
+      await seedSignedInLearner(context, 'Bench Bo', port);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
       await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
