@@ -98,8 +98,14 @@ export class SceneChatPageState {
     }
   }
 
+  /** Shows `practice` and follows its state; the practice it replaces is no longer followed. */
   private setPractice(practice: ScenePractice): void {
     this.currentPra.set(practice);
+    for (const [p, off] of this.detach) {
+      if (p === practice) continue;
+      off();
+      this.detach.delete(p);
+    }
     if (this.detach.has(practice)) return;
     this.detach.set(
       practice,
@@ -115,7 +121,7 @@ export class SceneChatPageState {
   }
 
   private onPracticeState(practice: ScenePractice, s: ScenePracticeState): void {
-    // A practice replaced by a withdrawal or the other choice says nothing any more.
+    // A late change of a practice that was replaced or of a closed page changes nothing.
     if (!this.live || practice !== this.currentPra.value) return;
     switch (s) {
       case ScenePracticeState.aiResponseDone:
