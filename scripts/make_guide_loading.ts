@@ -4,19 +4,10 @@
 // Run with: npx tsx scripts/make_guide_loading.ts
 import fs from 'node:fs';
 import path from 'node:path';
+import { groupTransform, layer, still } from './lottie_kit.ts';
 
 const FRAMES = 45;
-const still = (k: unknown) => ({ a: 0, k });
 const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
-const linear = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };
-const groupTransform = {
-  ty: 'tr',
-  p: still([0, 0]),
-  a: still([0, 0]),
-  s: still([100, 100]),
-  r: still(0),
-  o: still(100),
-};
 
 function ring(name: string, diameter: number, width: number, color: number[], trim?: unknown) {
   return {
@@ -28,37 +19,6 @@ function ring(name: string, diameter: number, width: number, color: number[], tr
       { ty: 'st', nm: 'stroke', c: still(color), o: still(100), w: still(width), lc: 2, lj: 2 },
       groupTransform,
     ],
-  };
-}
-
-function layer(ind: number, shapes: unknown[], rotate: boolean) {
-  return {
-    ddd: 0,
-    ind,
-    ty: 4,
-    nm: `layer${ind}`,
-    sr: 1,
-    ks: {
-      o: still(100),
-      r: rotate
-        ? {
-            a: 1,
-            k: [
-              { t: 0, s: [0], ...linear },
-              { t: FRAMES, s: [360] },
-            ],
-          }
-        : still(0),
-      p: still([50, 50, 0]),
-      a: still([0, 0, 0]),
-      s: still([100, 100, 100]),
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op: FRAMES,
-    st: 0,
-    bm: 0,
   };
 }
 
@@ -90,8 +50,14 @@ const animation = {
   ddd: 0,
   assets: [],
   layers: [
-    layer(1, [ring('arc', 88, 4.5, [0, 0.784, 0.494, 1], breathing)], true),
-    layer(2, [ring('track', 88, 4.5, [0.878, 0.965, 0.929, 1])], false),
+    layer([ring('arc', 88, 4.5, [0, 0.784, 0.494, 1], breathing)], FRAMES, true, {
+      ind: 1,
+      nm: 'layer1',
+    }),
+    layer([ring('track', 88, 4.5, [0.878, 0.965, 0.929, 1])], FRAMES, false, {
+      ind: 2,
+      nm: 'layer2',
+    }),
   ],
 };
 

@@ -2,51 +2,9 @@
 // Run with: npx tsx scripts/make_refresh_animations.ts
 import fs from 'node:fs';
 import path from 'node:path';
+import { easeOut, groupTransform, layer, still } from './lottie_kit.ts';
 
 type Rgba = [number, number, number, number];
-
-const still = (k: unknown) => ({ a: 0, k });
-const groupTransform = {
-  ty: 'tr',
-  p: still([0, 0]),
-  a: still([0, 0]),
-  s: still([100, 100]),
-  r: still(0),
-  o: still(100),
-};
-const linear = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };
-const easeOut = { i: { x: [0.2], y: [1] }, o: { x: [0.4], y: [0] } };
-
-function layer(shapes: unknown[], frames: number, rotate?: boolean) {
-  return {
-    ddd: 0,
-    ind: 1,
-    ty: 4,
-    nm: 'art',
-    sr: 1,
-    ks: {
-      o: still(100),
-      r: rotate
-        ? {
-            a: 1,
-            k: [
-              { t: 0, s: [0], ...linear },
-              { t: frames, s: [360] },
-            ],
-          }
-        : still(0),
-      p: still([50, 50, 0]),
-      a: still([0, 0, 0]),
-      s: still([100, 100, 100]),
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op: frames,
-    st: 0,
-    bm: 0,
-  };
-}
 
 function animation(name: string, frames: number, shapes: unknown[], rotate = false) {
   return {
