@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerCoreChat } from './core_chat.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { promotions, tutorById } from '../fixtures/tutors.ts';
-import { REPLY_MP3 } from '../fixtures/audio/index.ts';
-import { lipTalk } from '../fixtures/lip_talk.ts';
+import { lipTalk, tutorSpeech } from '../fixtures/lip_talk.ts';
 import { listOf, object, queryText, shaped, text } from '../protocol/request_shape.ts';
 
 const TextBody = object({ text });
@@ -36,7 +35,7 @@ export async function registerCoreService(app: FastifyInstance): Promise<void> {
       if (text.trim() === '') {
         return reply.code(400).send({ error: 'Missing', message: 'text is required' });
       }
-      return reply.type('audio/mpeg').send(REPLY_MP3);
+      return reply.type('audio/mpeg').send(await tutorSpeech(text));
     },
   );
 
