@@ -247,6 +247,7 @@ describe('a practice', () => {
     await page.waitForSelector('[data-testid="scene-recording-hint"]');
     await expect.poll(() => liveMicTracks(page)).toBeGreaterThan(0);
     await page.waitForTimeout(1200);
+    await screenshot(page, 'scene-practice-recording');
     await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForSelector('[data-testid="scene-detail-title"]');
     await expect.poll(() => liveMicTracks(page)).toBe(0);

@@ -52,8 +52,8 @@ export function Scene01Console({
         >
           {recording ? (
             <>
-              <div style={{ position: 'absolute', left: 35, top: -50, pointerEvents: 'none' }}>
-                <KibLottie path="assets/json/scene_listen.json" width={130} height={60} loop />
+              <div style={{ position: 'absolute', left: 35, bottom: '62%', pointerEvents: 'none' }}>
+                <KibLottie path="assets/json/scene_listen.json" width={130} height={95} loop />
               </div>
               <button
                 type="button"
