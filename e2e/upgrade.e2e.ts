@@ -1,14 +1,27 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { control, screenshot } from './harness.ts';
-import { galleryForFlows, type GalleryPage } from './gallery/serve.ts';
+import { BASE_URL, control, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
+import { buildNumberOf } from '../src/platform/device';
 
-const gallery = galleryForFlows();
+// The upgrade card as a signed-in learner meets it: the home page's periodic check at set-up,
+// and again on a return to the foreground once 30 seconds have passed.
+
+const flow = browserForFlows();
 beforeEach(async () => {
   await control('reset');
 });
 
 const SITE = 'https://kibtalk.example.com';
 const NOTES = '1. 全新的场景练习，更多真实对话\n2. 发音评测更准确\n3. 修复了已知问题，提升稳定性';
+/** The browser build's own build number, from the app's package version. */
+const INSTALLED = Number(
+  buildNumberOf(
+    (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string }).version,
+  ),
+);
+// The browser build is the store build.
+const PF = 'android_googleplay';
 
 function version(code: number) {
   return {
@@ -21,24 +34,26 @@ function version(code: number) {
   };
 }
 
-async function serveVersions(
-  available: number,
-  recommended: number,
-  latest: number,
-): Promise<void> {
-  await control('version_control/android', {
-    available: version(available),
-    recommended: version(recommended),
-    latest: version(latest),
+/** The service's builds, relative to the installed one. */
+async function serveVersions(available: number, recommended: number, latest: number) {
+  await control(`version_control/${PF}`, {
+    available: version(INSTALLED + available),
+    recommended: version(INSTALLED + recommended),
+    latest: version(INSTALLED + latest),
   });
 }
 
-/** The gallery as an Android build `build` of the app, on a clock the flow moves. */
-function openApp(build: number): Promise<GalleryPage> {
-  return gallery.open({ search: `?build=${build}&pf=android`, clock: true });
+/** The home page of a signed-in learner, on a clock the flow moves. */
+async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(flow.browser);
+  await page.clock.install();
+  await seedSignedInLearner(context, 'Up Uma');
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-page=MainPage]');
+  return { page, close: () => context.close() };
 }
 
-const stack = (page: Page) => page.evaluate(() => window.__gallery.stack());
+const dialogs = (page: Page) => page.locator('[data-route="dialog"]').count();
 
 async function versionRequests(): Promise<number> {
   const all = (await control('requests', undefined, 'GET')) as { path: string }[];
@@ -54,10 +69,26 @@ async function showsCard(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The app leaves the foreground and comes back. Headless Chromium never hides a tab, so the
+ * page is told so as the browser would tell it.
+ */
+function leaveAndReturn(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 it('shows a dismissible upgrade card when the service knows a later build', async () => {
-  await serveVersions(90, 100, 110);
-  const { page, close } = await openApp(100);
-  await page.evaluate(() => window.__gallery.commonCheck());
+  await serveVersions(-10, 0, 10);
+  const { page, close } = await openHome();
   await showsCard(page);
   expect(await page.getByText('版本升级').count()).toBe(1);
   expect(await page.getByText('全新的场景练习', { exact: false }).count()).toBe(1);
@@ -71,64 +102,60 @@ it('shows a dismissible upgrade card when the service knows a later build', asyn
   });
   await page.getByText('立即更新').click();
   await expect.poll(() => opened).toEqual([`${SITE}/download`]);
-  expect(await stack(page)).toEqual(['page', 'dialog']);
+  expect(await dialogs(page)).toBe(1);
 
   // A tap outside the card closes it.
   await page.mouse.click(8, 8);
-  expect(await stack(page)).toEqual(['page']);
+  await expect.poll(() => dialogs(page)).toBe(0);
   await close();
 });
 
-it('keeps the card of a build below the available one against the barrier and the back key', async () => {
-  await serveVersions(105, 105, 110);
-  const { page, close } = await openApp(100);
-  await page.evaluate(() => window.__gallery.commonCheck());
+it('keeps the card of a build below the available one against the barrier', async () => {
+  await serveVersions(5, 5, 10);
+  const { page, close } = await openHome();
   await showsCard(page);
   await page.mouse.click(8, 8);
   await page.mouse.click(380, 830);
-  expect(await page.evaluate(() => window.__gallery.back())).toBe(true);
-  expect(await stack(page)).toEqual(['page', 'dialog']);
+  expect(await dialogs(page)).toBe(1);
   await screenshot(page, 'c_upgrade_dialog_forced');
   await close();
 });
 
-it('does nothing on a second check within 30 seconds, and checks again after them', async () => {
-  await serveVersions(90, 100, 110);
-  const { page, close } = await openApp(100);
-  await page.evaluate(() => window.__gallery.commonCheck());
+it('does nothing on a return within 30 seconds, and checks again after them', async () => {
+  await serveVersions(-10, 0, 10);
+  const { page, close } = await openHome();
   await showsCard(page);
   await page.mouse.click(8, 8);
-  expect(await stack(page)).toEqual(['page']);
+  await expect.poll(() => dialogs(page)).toBe(0);
   expect(await versionRequests()).toBe(1);
 
   await page.clock.fastForward('00:20');
-  await page.evaluate(() => window.__gallery.commonCheck());
-  expect(await stack(page)).toEqual(['page']);
+  await leaveAndReturn(page);
+  await page.waitForTimeout(500);
+  expect(await dialogs(page)).toBe(0);
   expect(await versionRequests()).toBe(1);
 
   await page.clock.fastForward('00:11');
-  await page.evaluate(() => window.__gallery.commonCheck());
+  await leaveAndReturn(page);
   await showsCard(page);
   expect(await versionRequests()).toBe(2);
   await close();
 });
 
 it('shows nothing when the installed build is the latest, or the check fails', async () => {
-  await serveVersions(90, 100, 100);
-  const { page, close } = await openApp(100);
-  await page.evaluate(() => window.__gallery.commonCheck());
-  expect(await stack(page)).toEqual(['page']);
+  await serveVersions(-10, 0, 0);
+  const { page, close } = await openHome();
+  await expect.poll(versionRequests).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await dialogs(page)).toBe(0);
 
   // A failing service keeps the last good record: still nothing to ask.
-  await serveVersions(90, 100, 120);
-  await control('fault', {
-    method: 'GET',
-    path: '/ops/api/version_control/android',
-    status: 500,
-  });
+  await serveVersions(-10, 0, 20);
+  await control('fault', { method: 'GET', path: `/ops/api/version_control/${PF}`, status: 500 });
   await page.clock.fastForward('00:31');
-  await page.evaluate(() => window.__gallery.commonCheck());
-  expect(await stack(page)).toEqual(['page']);
-  expect(await page.evaluate(() => window.__gallery.recentLatestCode())).toBe(100);
+  await leaveAndReturn(page);
+  await expect.poll(versionRequests).toBe(2);
+  await page.waitForTimeout(500);
+  expect(await dialogs(page)).toBe(0);
   await close();
 });

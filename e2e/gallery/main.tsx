@@ -1,17 +1,14 @@
 /**
  * A test page for what no page of the app shows on its own road yet: the real app shell with a
- * plain first page, and hooks on `window.__gallery` that the flows call to show the no-network
- * loading screen and to run the upgrade check, as a chosen build, against the stand-in.
+ * plain first page, and a hook on `window.__gallery` that the UI-kit flow calls to show the
+ * no-network loading screen.
  */
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app';
 import { sp } from '../../src/utils/shared_preferences_cached';
 import { Metadata } from '../../src/model/appinfo/metadata';
-import { VersionControl } from '../../src/model/appinfo/version';
-import { PackageInfoPlus } from '../../src/cross_platform/package_info_plus';
 import { KibAppSettings } from '../../src/utils/kib_app_settings';
-import { VersionUpgrade } from '../../src/utils/version_upgrade';
 import { KibLoading } from '../../src/utils/ui/kib_loading';
 import { DusAppBar } from '../../src/utils/ui/dus_app_bar';
 import { BackChevron, DusNavBackButton } from '../../src/utils/ui/dus_nav_back_button';
@@ -96,23 +93,6 @@ const gallery = {
   loadingScreen(status: keyof typeof LoadingStatus): void {
     void nav().push('/loading', () => <LoadingPage status={LoadingStatus[status]} />);
   },
-  /** What the back key does: the shell hands it to the navigator. */
-  back(): Promise<boolean> {
-    return nav().maybePop();
-  },
-  stack(): string[] {
-    return nav().stack.value.map((r) => r.kind);
-  },
-  /** The periodic checks the home page runs on connectivity and on return to the foreground. */
-  commonCheck(): Promise<void> {
-    return KibAppSettings.commonCheck();
-  },
-  check(force = false): Promise<void> {
-    return VersionUpgrade.check(force);
-  },
-  recentLatestCode(): number {
-    return VersionControl.recent.latest.code;
-  },
 };
 
 declare global {
@@ -122,13 +102,6 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const params = new URLSearchParams(location.search);
-  const info = PackageInfoPlus.instance;
-  // The installed build the flow pretends to be.
-  info.buildNumber = Number(params.get('build') ?? '100');
-  info.packageName = params.get('package') ?? 'com.pelwick.kibtalk';
-  info.versionName = '1.0.0';
-  info.pf = params.get('pf') ?? 'android';
   await sp.init();
   await Metadata.init();
   window.__gallery = gallery;

@@ -22,12 +22,9 @@ export interface GalleryPage {
 
 /**
  * Before a flow file's tests: starts the gallery and launches one browser; after them, closes
- * both. `open` shows the gallery on a new phone, with `search` added to its address and, with
- * `clock`, the page's clock under the flow's control from the start.
+ * both. `open` shows the gallery on a new phone.
  */
-export function galleryForFlows(): {
-  open: (options?: { search?: string; clock?: boolean }) => Promise<GalleryPage>;
-} {
+export function galleryForFlows(): { open: () => Promise<GalleryPage> } {
   let browser: Browser | undefined;
   let gallery: Awaited<ReturnType<typeof startGallery>> | undefined;
   beforeAll(async () => {
@@ -39,11 +36,10 @@ export function galleryForFlows(): {
     await gallery?.close();
   });
   return {
-    async open({ search = '', clock = false } = {}) {
+    async open() {
       if (!browser || !gallery) throw new Error('The gallery starts before the first test.');
       const { context, page } = await newPhone(browser);
-      if (clock) await page.clock.install();
-      await page.goto(`${gallery.url}${search}`);
+      await page.goto(gallery.url);
       await page.waitForFunction(
         () => !!window.__gallery && document.querySelector('header') !== null,
       );
