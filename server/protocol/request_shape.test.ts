@@ -247,6 +247,40 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
     expect(res.statusCode, res.body).toBe(status);
   });
 
+  it('checks the practice turns of a scene: a message is {"content"}, a withdrawal {"index"} or {}', async () => {
+    const made = await signedInject(
+      app,
+      'POST',
+      device('/assess/api/v1/topics/topic-coffee/practices'),
+      { cookie },
+    );
+    expect(made.statusCode, made.body).toBe(200);
+    const list = await signedInject(
+      app,
+      'GET',
+      device('/assess/api/v1/topics/topic-coffee/practices'),
+      { cookie },
+    );
+    const practice = `/assess/api/v1/topics/topic-coffee/practices/${
+      (list.json() as { id: string }[])[0].id
+    }`;
+    const send = (path: string, body: unknown) =>
+      signedInject(app, 'POST', device(`${practice}${path}`), { cookie, body });
+    expect((await send('/message', {})).statusCode).toBe(400);
+    expect((await send('/message', { content: 7 })).statusCode).toBe(400);
+    expect((await send('/message', { content: 'A latte, please.' })).statusCode).toBe(200);
+    expect((await send('/recall', { index: '1' })).statusCode).toBe(400);
+    expect((await send('/recall', { index: 1, extra: true })).statusCode).toBe(400);
+    expect((await send('/recall', {})).statusCode).toBe(200);
+    const unknown = await signedInject(
+      app,
+      'POST',
+      device('/assess/api/v1/topics/topic-coffee/practices/p-unknown/message'),
+      { cookie, body: { content: 'Hi' } },
+    );
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it.each([
     ['no device facts at all', (p: string) => p],
     [

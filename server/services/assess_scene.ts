@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { badRequest, notFound } from './error_replies.ts';
-import { textOf } from './request_body.ts';
+import { either, int, object, shaped, text } from '../protocol/request_shape.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { setSpeechFallback } from '../state/speech.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
@@ -117,23 +117,23 @@ function scriptedLine(accountId: string): string | null {
 setSpeechFallback(scriptedLine);
 
 export async function registerAssessScene(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/tracks', async (req, reply) => {
+  app.get('/api/v1/tracks', shaped({}), async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
     return TRACKS.map((t) => trackCodeJson(t));
   });
 
-  app.get('/api/v1/tracks/default', async (req, reply) => {
+  app.get('/api/v1/tracks/default', shaped({}), async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
     return trackJson();
   });
 
-  app.get<{ Params: { code: string } }>('/api/v1/tracks/:code', async (req, reply) => {
+  app.get<{ Params: { code: string } }>('/api/v1/tracks/:code', shaped({}), async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
     const track = trackByCode(req.params.code);
     return track ? trackJson(track) : notFound(reply, 'track');
   });
 
-  app.get('/api/v1/topics/all/score', async (req, reply) => {
+  app.get('/api/v1/topics/all/score', shaped({}), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
     const best = new Map<string, { score: number; stars: number; finished: boolean }>(
@@ -155,6 +155,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { topicId: string } }>(
     '/api/v1/topics/:topicId/practices',
+    shaped({}),
     async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
@@ -167,6 +168,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { topicId: string } }>(
     '/api/v1/topics/:topicId/practices',
+    shaped({}),
     async (req, reply) => {
       const auth = requireAccount(req, reply);
       if (!auth) return reply;
@@ -209,12 +211,12 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/message',
+    shaped({ body: object({ content: text }) }),
     async (req, reply) => {
       const found = practiceOf(req, reply);
       if (!found) return reply;
       const { practice, topic } = found;
-      const content = textOf(req.body, 'content');
-      if (content == null) return badRequest(reply, '"content" must be a text');
+      const { content } = req.body as { content: string };
       if (practice.finished) {
         return reply.code(409).send({ error: 'PracticeFinished', message: 'practice is over' });
       }
@@ -236,6 +238,8 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/recall',
+    // {"index": n} for turn n, {} for the last turn.
+    shaped({ body: either(object({ index: int }), object({})) }),
     async (req, reply) => {
       const found = practiceOf(req, reply);
       if (!found) return reply;
@@ -256,6 +260,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/report',
+    shaped({}),
     async (req, reply) => {
       const found = practiceOf(req, reply);
       if (!found) return reply;
@@ -266,6 +271,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/inspiration',
+    shaped({}),
     async (req, reply) => {
       const found = practiceOf(req, reply);
       if (!found) return reply;
@@ -277,6 +283,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: PracticeParams & { index: string } }>(
     '/api/v1/topics/:topicId/practices/:practiceId/dialogue/:index/optimized/tip',
+    shaped({}),
     async (req, reply) => {
       const found = practiceOf(req, reply);
       if (!found) return reply;
