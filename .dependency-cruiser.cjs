@@ -35,8 +35,6 @@ const RECORDS = [
   'chat/chat_grammar',
   'chat/kib_dict',
 ];
-// The harness pages for the flows go once the flows reach the chat by the app's own road.
-const HARNESS = 'src/page/chat/(chat_dev_harness|mic/dev_harness)\\.tsx$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -53,7 +51,7 @@ module.exports = {
       name: 'app-not-outside',
       comment: 'The app never imports the stand-in, the flows or the test support.',
       severity: 'error',
-      from: { path: '^src/', pathNot: HARNESS },
+      from: { path: '^src/' },
       to: { path: '^(server|e2e|test)/' },
     },
     {

@@ -14,7 +14,7 @@ import { harnessForFlows } from './flow_setup.ts';
 
 const HARNESS_PORT = E2E_PORT + 1000;
 const HARNESS_DIR = `.tmp/audio-harness-${E2E_PORT}`;
-const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/dev_harness.html`;
+const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/index.html`;
 const FIXTURE = 'e2e/fixtures/speech.wav';
 
 type Harness = Window['kibAudioHarness'];

@@ -1,5 +1,5 @@
 /**
- * Builds only the audio harness page (src/page/chat/mic/dev_harness.html), with the app's
+ * Builds only the audio harness page (e2e/audio_harness), with the app's
  * plugins and pictures, for the audio flows and the audio benchmark. The page lands at the top
  * of the output folder; the app's own build never includes it.
  *
@@ -15,9 +15,6 @@ import base from '../vite.config.ts';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export default mergeConfig(base, {
-  root: path.join(repo, 'src/page/chat/mic'),
+  root: path.join(repo, 'e2e/audio_harness'),
   publicDir: path.join(repo, 'public'),
-  build: {
-    rollupOptions: { input: path.join(repo, 'src/page/chat/mic/dev_harness.html') },
-  },
 });

@@ -29,7 +29,7 @@ export async function buildHarness(
 
 /** Builds the audio harness page into `outDir`. */
 export function buildAudioHarness(outDir: string): Promise<void> {
-  return buildHarness('e2e/audio_harness.vite.config.ts', outDir, 'dev_harness.html');
+  return buildHarness('e2e/audio_harness.vite.config.ts', outDir, 'index.html');
 }
 
 /** Serves a harness build on its own port, 0 for a free one (the services stay on the stand-in's). */

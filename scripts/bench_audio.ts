@@ -43,7 +43,7 @@ try {
   const { context, page } = await newPhone(browser);
   // Lets the page find the audio element, to time its own "timeupdate" events.
   await watchMediaElements(context);
-  await page.goto(`http://127.0.0.1:${port}/dev_harness.html`);
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.evaluate(() => window.kibAudioHarness.ready);
 
   const stops: number[] = [];

@@ -5,22 +5,22 @@
  * app's own build.
  */
 import { createRoot } from 'react-dom/client';
-import { KibChatAudioModel } from '../../../model/kib_chat_audio_model';
-import { KibTTSText } from '../../../model/kib_tts_text';
-import { RegisterDevice, RegisterSource } from '../../../network/account_repo';
-import { AccountRepo } from '../../../network/account_repo';
-import { appFiles } from '../../../platform/audio/app_files';
-import { readWavInfo } from '../../../platform/recorder/wav';
-import { KibAudioCache } from '../../../utils/audio_cache';
+import { KibChatAudioModel } from '../../src/model/kib_chat_audio_model';
+import { KibTTSText } from '../../src/model/kib_tts_text';
+import { RegisterDevice, RegisterSource } from '../../src/network/account_repo';
+import { AccountRepo } from '../../src/network/account_repo';
+import { appFiles } from '../../src/platform/audio/app_files';
+import { readWavInfo } from '../../src/platform/recorder/wav';
+import { KibAudioCache } from '../../src/utils/audio_cache';
 
-import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
-import { KibNavigator, KibNavigatorView } from '../../../utils/kib_navigator';
-import { sp } from '../../../utils/shared_preferences_cached';
-import { Session } from '../../../network/session';
-import { userSession } from '../../../model/user_session';
-import { KibSpeechInput } from './kib_speech_input';
-import { KibVoiceRecorder } from './kib_voice_recorder';
-import fixtureUrl from '../../../../e2e/fixtures/speech.wav?url';
+import { KibAudioPlayer, KibAudioPlayerState } from '../../src/utils/kib_audio_player';
+import { KibNavigator, KibNavigatorView } from '../../src/utils/kib_navigator';
+import { sp } from '../../src/utils/shared_preferences_cached';
+import { Session } from '../../src/network/session';
+import { userSession } from '../../src/model/user_session';
+import { KibSpeechInput } from '../../src/page/chat/mic/kib_speech_input';
+import { KibVoiceRecorder } from '../../src/page/chat/mic/kib_voice_recorder';
+import fixtureUrl from '../fixtures/speech.wav?url';
 
 interface SentRecording {
   path: string;
