@@ -105,6 +105,22 @@ describe('against the stand-in', () => {
     ]);
   });
 
+  it('reaches the service under its host name with the session in "Cookie", as the phone sends it', async () => {
+    const arrived: Record<string, string | string[] | undefined>[] = [];
+    const hear = (req: { headers: Record<string, string | string[] | undefined> }) =>
+      arrived.push(req.headers);
+    standIn.app.server.on('request', hear);
+    signIn();
+    await OperationCentralRepo.getVersionControl('android');
+    standIn.app.server.off('request', hear);
+    expect(arrived).toHaveLength(1);
+    expect(arrived[0].host).toBe(new URL(standIn.serviceOrigin('operations')).host);
+    expect(arrived[0].host).toMatch(/^ops\.kibtalk\.localhost:\d+$/);
+    expect(arrived[0].cookie).toBe(`sid=${SID}`);
+    expect(arrived[0][BuildSettings.current.webCookieHeader]).toBeUndefined();
+    expect((await standIn.requests()).at(-1)).toMatchObject({ signed: true, status: 200 });
+  });
+
   it('signs a path parameter that needed percent-encoding as the stand-in receives it', async () => {
     await expect(OperationCentralRepo.getVersionControl('a/b?c d')).rejects.toMatchObject({
       kind: 'badResponse',
