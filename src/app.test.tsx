@@ -75,19 +75,14 @@ describe('the generated chat route', () => {
 
   async function openChat(getById: () => Promise<unknown>) {
     const { Agent } = await import('./model/agent');
-    const { currentAgent } = await import('./model/conversation');
     vi.spyOn(Agent, 'getById').mockImplementation(getById as typeof Agent.getById);
-    currentAgent.set(null);
     render(<App key="chat" home={<div>home</div>} />);
     act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/chat?agentId=a1'));
-    return currentAgent;
   }
 
-  it('loads the agent, sets the current agent and shows its chat', async () => {
-    const agent = { id: 'a1' };
-    const currentAgent = await openChat(async () => agent);
+  it('loads the agent and shows its chat', async () => {
+    await openChat(async () => ({ id: 'a1' }));
     expect(await screen.findByText('chat with a1')).toBeTruthy();
-    expect(currentAgent.value).toBe(agent);
   });
 
   it.each([

@@ -223,14 +223,9 @@ function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
     if (!loadPage) return;
     void (async () => {
       try {
-        const [{ Agent }, { currentAgent }, { ChatPage }] = await Promise.all([
-          import('./model/agent'),
-          import('./model/conversation'),
-          loadPage(),
-        ]);
+        const [{ Agent }, { ChatPage }] = await Promise.all([import('./model/agent'), loadPage()]);
         const agent = await Agent.getById(agentId);
         if (!live || agent == null) return;
-        currentAgent.set(agent);
         setShown({ Page: ChatPage, agent });
       } catch {
         // A failed load leaves the route empty, as for an unknown agent.

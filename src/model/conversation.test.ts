@@ -247,10 +247,13 @@ describe('Conversation turns', () => {
     expect(chat.state.value).toBe(ChatItemState.voiceAskLoading);
     expect(c.state.value).toBe(ConversationState.thinking);
     expect(c.history).not.toContain(chat);
+    // Shown at once all the same, after the greeting, and only once when it joins.
+    expect(c.exchanges.value).toEqual([c.history[0], chat]);
     await settle(chat.state, (s) => !isBusyChatState(s));
     expect(chat.state.value).toBe(end);
     await new Promise((r) => setTimeout(r, 0)); // the sequence's own end follows its last state
     expect(c.history.at(-1)).toBe(chat);
+    expect(c.exchanges.value).toEqual(c.history);
     expect(c.state.value).toBe(ConversationState.idle);
   });
 });

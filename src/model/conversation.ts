@@ -36,6 +36,18 @@ export class Conversation {
     public prev: Conversation | null = null,
   ) {
     for (const chat of history) chat.conversationId = id;
+    this.exchanges = new ValueNotifier<readonly Chat[]>([...history]);
+  }
+
+  /**
+   * The exchanges on show, oldest first: `history`, then the spoken turns still under way (each
+   * joins `history` once it is over). Set anew whenever a turn starts or joins.
+   */
+  readonly exchanges: ValueNotifier<readonly Chat[]>;
+  private readonly underWay: Chat[] = [];
+
+  private announce(): void {
+    this.exchanges.set([...this.history, ...this.underWay]);
   }
 
   static fromJson(json: unknown): Conversation {
@@ -71,6 +83,7 @@ export class Conversation {
     this.history.push(chat);
     void chat.textAsk(this.id);
     this.follow(chat);
+    this.announce();
     return chat;
   }
 
@@ -83,10 +96,14 @@ export class Conversation {
     chat.needGrammarCheck = true;
     chat.autoSpeak = true;
     const join = () => {
+      this.underWay.splice(this.underWay.indexOf(chat), 1);
       this.history.push(chat);
+      this.announce();
     };
+    this.underWay.push(chat);
     chat.voiceAsk(path, this.id).then(join, join);
     this.follow(chat);
+    this.announce();
     return chat;
   }
 

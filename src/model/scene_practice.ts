@@ -5,7 +5,7 @@ import { LoggerManager } from '../utils/logger_manager';
 import { KibHttpError } from '../network/http_types';
 import { KibAssessRepo } from '../network/assess_repo';
 import { KibAudioRepo } from '../network/kib_audio';
-import { ChatError } from './chat/chat_error';
+import { ChatError, setTurnError } from './chat/chat_error';
 import type { KibChatAudioModel } from './kib_chat_audio_model';
 import type { SceneChatOptTip } from './scene_chat_opt_tip';
 import { ScenePracticeReport } from './scene_practice_report';
@@ -175,7 +175,7 @@ export class ScenePracticeChat {
   /** Runs when speech to text refuses the recording with status 422, before `promptError`. */
   on422: (() => void) | null = null;
 
-  private _error: ChatError | null = null;
+  readonly errorValue = new ValueNotifier<ChatError | null>(null);
 
   constructor(
     /** 0 for the opening turn, then 1, 2, ... for the learner's answers. */
@@ -186,7 +186,7 @@ export class ScenePracticeChat {
   }
 
   get error(): ChatError | null {
-    return this._error;
+    return this.errorValue.value;
   }
 
   get showCompletionTranslation(): boolean {
@@ -247,9 +247,7 @@ export class ScenePracticeChat {
 
   /** Keeps the error and shows its text in place of, or after, the reply. */
   set error(e: ChatError | null) {
-    this._error = e;
-    if (e == null) return;
-    this.completion = e.shownWith(this.completion);
+    setTurnError(this, e);
   }
 
   /** Speech to text, then the practice message with the recognised sentence. */

@@ -9,7 +9,9 @@ import { PronunciationAssess, PrWord } from '../pronunciation_assess';
 import type { KibChatAudioModel } from '../kib_chat_audio_model';
 import { ChatSource } from '../prompt_request';
 import { ChatGrammar } from './chat_grammar';
-import { ChatError, ChatErrorConverter } from './chat_error';
+import { ChatError, ChatErrorConverter, setTurnError } from './chat_error';
+import { ChatTranslation } from './chat_translation';
+import type { KibDict } from './kib_dict';
 
 export { ChatSource };
 
@@ -114,17 +116,18 @@ export class Chat {
   /** When the exchange began. */
   readonly createAt: Date;
   prompt: string | null;
-  promptTranslation: string | null = null;
-  showPromptTranslation = false;
+  /** The translation of the learner's sentence. */
+  readonly promptTranslation = new ChatTranslation(() => this.prompt);
   /** The grammar assessment is still to be asked for once. */
   needGrammarCheck = false;
-  /** The reply is spoken when its audio button is first built. */
-  autoSpeak = false;
+  /** The reply is to be spoken (once) by its audio button. */
+  readonly autoSpeakValue = new ValueNotifier(false);
   pronunciation: PronunciationAssess | null = null;
-  grammar: ChatGrammar | null = null;
+  /** The grammar assessment of the prompt, once fetched. */
+  readonly grammarValue = new ValueNotifier<ChatGrammar | null>(null);
   completion: string | null;
-  completionTranslation: string | null = null;
-  showCompletionTranslation = false;
+  /** The translation of the tutor's reply. */
+  readonly completionTranslation = new ChatTranslation(() => this.completion);
   aiAudioModel: KibChatAudioModel | null = null;
   meAudioModel: KibChatAudioModel | null = null;
   source: ChatSource | null;
@@ -133,12 +136,12 @@ export class Chat {
   /** The conversation the exchange belongs to, once known (its grammar check names it). */
   conversationId: string | null = null;
 
-  private _error: ChatError | null;
+  readonly errorValue = new ValueNotifier<ChatError | null>(null);
 
   constructor(init: ChatInit = {}) {
     this.completion = init.completion ?? null;
     this.createAt = init.createAt ?? new Date();
-    this._error = init.error ?? null;
+    this.errorValue.set(init.error ?? null);
     this.prompt = init.prompt ?? null;
     this.source = init.source ?? null;
   }
@@ -157,14 +160,28 @@ export class Chat {
   }
 
   get error(): ChatError | null {
-    return this._error;
+    return this.errorValue.value;
   }
 
   /** Keeps the error and shows its text in place of, or after, the reply. */
   set error(e: ChatError | null) {
-    this._error = e;
-    if (e == null) return;
-    this.completion = e.shownWith(this.completion);
+    setTurnError(this, e);
+  }
+
+  get autoSpeak(): boolean {
+    return this.autoSpeakValue.value;
+  }
+
+  set autoSpeak(v: boolean) {
+    this.autoSpeakValue.set(v);
+  }
+
+  get grammar(): ChatGrammar | null {
+    return this.grammarValue.value;
+  }
+
+  set grammar(g: ChatGrammar | null) {
+    this.grammarValue.set(g);
   }
 
   /** The stored assessment of the exchange when there is one, else the live one. */
@@ -216,6 +233,23 @@ export class Chat {
     this.state.set(ChatItemState.responseError);
   }
 
+  /**
+   * Asks once for the grammar of the prompt: only when the exchange has none yet, still wants
+   * one and knows its conversation. The wish is cleared before the request, so neither a
+   * second view nor a failure asks again; a failure is logged. Answers the request, or null
+   * when none was made. A spoken turn in which nothing was recognised has an empty prompt:
+   * there is no sentence to check, and a grade of it ("语法 ✓") would praise silence.
+   */
+  startGrammarCheck(): Promise<void> | null {
+    if (this.prompt == null || this.prompt.trim() === '') return null;
+    if (this.tag?.ga != null || this.grammar != null) return null;
+    if (!this.needGrammarCheck || this.conversationId == null) return null;
+    this.needGrammarCheck = false;
+    return this.grammarAssessment().catch((e: unknown) =>
+      LoggerManager.logError(`Grammar check failed: ${String(e)}`),
+    );
+  }
+
   /** Fetches the grammar assessment of the prompt; fails when the request fails. */
   async grammarAssessment(): Promise<void> {
     const conversationId = this.conversationId;
@@ -231,4 +265,9 @@ function saveRecording(id: string): void {
   keepRecording(id).catch((e: unknown) => {
     LoggerManager.logError(`Recording not kept: ${String(e)}`);
   });
+}
+
+/** Looks a word of a reply up in the dictionary; fails when the request fails. */
+export function lookUpWord(word: string): Promise<KibDict> {
+  return KibAssessRepo.dict(word);
 }

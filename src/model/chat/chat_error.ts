@@ -2,6 +2,7 @@ import { KibHttpError } from '../../network/http_types';
 import { CommonUtil } from '../../utils/common_util';
 import { S } from '../../generated/l10n';
 import { SecretMask } from '../../utils/secret_mask';
+import type { ValueNotifier } from '../../utils/value_notifier';
 
 /** Why a reply failed, by the service's error name after camel-casing. */
 export class ChatErrorType {
@@ -108,3 +109,18 @@ export const ChatErrorConverter = {
     return error == null ? null : error.type.name;
   },
 };
+
+/** A turn whose error is an observable value (a chat exchange, a practice turn). */
+export interface TurnWithError {
+  completion: string | null;
+  readonly errorValue: ValueNotifier<ChatError | null>;
+}
+
+/**
+ * Sets a turn's error. Its text is put in place of, or after, the reply before the error is
+ * announced, so a listener sees both together; no error leaves the reply as it is.
+ */
+export function setTurnError(turn: TurnWithError, e: ChatError | null): void {
+  if (e != null) turn.completion = e.shownWith(turn.completion);
+  turn.errorValue.set(e);
+}

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { KibDict, KibDictSymbol } from '../../model/chat/kib_dict';
+import { lookUpWord } from '../../model/chat/chat';
 import { KibChatAudioModel } from '../../model/kib_chat_audio_model';
-import { KibAssessRepo } from '../../network/assess_repo';
 import { LoggerManager } from '../../utils/logger_manager';
 import type { KibNavigator } from '../../utils/kib_navigator';
 import { PlayStateIcon } from './content/chat_audio_item';
@@ -53,7 +53,7 @@ export function ChatDictDialog({
   const [state, setState] = useState<DictState>({ status: 'loading' });
   useEffect(() => {
     let live = true;
-    KibAssessRepo.dict(word).then(
+    lookUpWord(word).then(
       (dict) => live && setState({ status: 'loaded', dict }),
       (e: unknown) => {
         LoggerManager.logError(`Dictionary look-up failed: ${String(e)}`);

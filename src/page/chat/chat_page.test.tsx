@@ -2,7 +2,12 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Agent, type AgentWrapper } from '../../model/agent';
 import { Completion } from '../../model/completion';
-import { Conversation, ConversationState, currentConversation } from '../../model/conversation';
+import {
+  Conversation,
+  ConversationState,
+  currentAgent,
+  currentConversation,
+} from '../../model/conversation';
 import type { PromptRequest } from '../../model/prompt_request';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { CoreRepo } from '../../network/core_repo';
@@ -147,6 +152,8 @@ describe('loading', () => {
     expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']);
     expect(screen.getByTestId('chat-console')).toBeTruthy();
     expect(currentConversation.value?.history).toHaveLength(1);
+    // The page is the one place that names the tutor being talked to (the sheets read it).
+    expect(currentAgent.value?.id).toBe('t1');
     await waitFor(() => expect(fake.loaded).toHaveLength(1));
   });
 

@@ -166,7 +166,6 @@ function ChatList({
 }): ReactNode {
   const items = useValue(state.items);
   const isLoading = useValue(state.isLoading);
-  const greetingRevision = useValue(state.greetingRevision);
   const top = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const generation = useValue(state.listGeneration);
@@ -214,7 +213,6 @@ function ChatList({
               key={stableKeyOf(item)}
               item={item}
               agent={state.agent}
-              revision={item === state.greetingChat ? greetingRevision : 0}
               onOptimize={onOptimize}
               onRetry={onRetry}
             />
@@ -264,8 +262,6 @@ function LoadingRow({ state }: { state: ChatPageState }): ReactNode {
 const ListEntry = memo(function ListEntry(props: {
   item: ChatListItem;
   agent: Agent;
-  /** Changes when the item is to be built again (a greeting to speak again). */
-  revision: number;
   onOptimize: (chat: Chat) => void;
   onRetry: (prompt: string) => void;
 }): ReactNode {

@@ -34,7 +34,7 @@ export function makeUIData(
   const items: ChatListItem[] = ['intro'];
   for (const c of chain.reverse()) {
     if (c === conversation) items.push('warning');
-    items.push(...c.history);
+    items.push(...(c === conversation ? c.exchanges.value : c.history));
     const last = c.lastChat;
     if (c !== conversation && last != null) items.push(ChatEndItemModel.at(last.createAt, now));
   }
@@ -61,8 +61,6 @@ export class ChatPageState {
   readonly conversation = new ValueNotifier<Conversation | null>(null);
   /** Bumped whenever the list is built anew (not when a turn is added at its end). */
   readonly listGeneration = new ValueNotifier(0);
-  /** Bumped to redraw the greeting's item when it is to be spoken again. */
-  readonly greetingRevision = new ValueNotifier(0);
   readonly consoleController = new ChatConsoleController();
   greetingChat: Chat | null = null;
 
@@ -70,6 +68,7 @@ export class ChatPageState {
   private resetting = false;
   private visible: ValueNotifier<boolean> | null = null;
   private unlisten: (() => void) | null = null;
+  private unfollow: (() => void) | null = null;
   private live = false;
 
   constructor(readonly agent: Agent) {}
@@ -88,6 +87,8 @@ export class ChatPageState {
     if (this.unlisten) stopPlayer();
     this.unlisten?.();
     this.unlisten = null;
+    this.unfollow?.();
+    this.unfollow = null;
     this.live = false;
   }
 
@@ -140,6 +141,9 @@ export class ChatPageState {
   private show(conversation: Conversation): void {
     this.conversation.set(conversation);
     currentConversation.set(conversation);
+    // A turn that starts or joins shows at the end of the list, without building it anew.
+    this.unfollow?.();
+    this.unfollow = conversation.exchanges.listen(() => this.buildItems(conversation));
     this.refreshChatList();
     // The page is usually already on screen when the first load ends.
     this.applyGreetingRule();
@@ -148,11 +152,16 @@ export class ChatPageState {
   refreshChatList(): void {
     const conversation = this.conversation.value;
     if (conversation == null) return;
+    this.buildItems(conversation);
+    // After the items: a list never starts over from the previous list's length.
+    this.listGeneration.set(this.listGeneration.value + 1);
+  }
+
+  private buildItems(conversation: Conversation): void {
+    if (conversation !== this.conversation.value) return;
     const { items, greetingChat } = makeUIData(conversation);
     this.greetingChat = greetingChat;
     this.items.set(items);
-    // After the items: a list never starts over from the previous list's length.
-    this.listGeneration.set(this.listGeneration.value + 1);
   }
 
   /** The greeting is spoken whenever the page is fully visible and nothing else was said yet. */
@@ -161,7 +170,6 @@ export class ChatPageState {
     const conversation = this.conversation.value;
     if (!this.isVisible || chat == null || conversation?.history.length !== 1) return;
     chat.autoSpeak = true;
-    this.greetingRevision.set(this.greetingRevision.value + 1);
   }
 
   private onFullyVisible(): void {
@@ -178,7 +186,7 @@ export class ChatPageState {
     stopPlayer();
     const conversation = this.conversation.value;
     if (conversation == null) return;
-    this.append(conversation.textPrompt(text));
+    conversation.textPrompt(text);
   }
 
   /** A spoken turn from a recording. */
@@ -187,17 +195,13 @@ export class ChatPageState {
     stopPlayer();
     const conversation = this.conversation.value;
     if (conversation == null) return;
-    this.append(conversation.voicePrompt(path));
+    conversation.voicePrompt(path);
   }
 
   /** A reply error's retry link: the prompt goes again as a typed turn, unless a turn runs. */
   onRetry(prompt: string): void {
     if (this.conversation.value?.state.value !== ConversationState.idle) return;
     this.onTextSubmit(prompt);
-  }
-
-  private append(chat: Chat): void {
-    this.items.set([...this.items.value, chat]);
   }
 
   /**
@@ -237,6 +241,8 @@ export class ChatPageState {
       // to one that no longer exists.
       LoggerManager.logError(`New chat not started: ${String(e)}`);
       if (this.live) void KibLoading.showError(e);
+      this.unfollow?.();
+      this.unfollow = null;
       this.conversation.set(null);
       this.items.set([]);
       this.listGeneration.set(this.listGeneration.value + 1);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentAgent } from '../../model/conversation';
 import type { Agent } from '../../model/agent';
 import { HtmlVideoPlayer } from '../../platform/video/html_video_player';
 import { useNavigator } from '../../utils/kib_navigator';
@@ -44,7 +43,6 @@ export function KibForeignPage({
         visible,
         {
           openChat: (agent: Agent) => {
-            currentAgent.set(agent);
             void navigator.pushNamed(`/chat?agentId=${encodeURIComponent(agent.id)}`);
           },
           openTalk: async (agent: Agent, pkg: TeacherPackage) => {

@@ -102,6 +102,8 @@ export function ChatAudioItem({
   agentId?: string;
 }): ReactNode {
   const model = isAi ? aiAudioModelOf(chat, agentId ?? '') : meAudioModelOf(chat);
+  // A build follows each wish to speak (a greeting the page wants heard again, too).
+  useValue(chat.autoSpeakValue);
   // After every build: the chat's own flag makes sure it speaks once.
   useEffect(() => {
     if (isAi) autoSpeakOnce(chat, agentId ?? '');

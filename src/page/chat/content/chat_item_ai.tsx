@@ -1,4 +1,4 @@
-import { useMemo, useReducer, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
 import { ChatAudioItem } from './chat_audio_item';
@@ -10,7 +10,7 @@ import {
   retryPromptOf,
   type ChatTextSpan,
 } from './chat_text_parser';
-import { ChatTranslateButton } from './chat_translate_button';
+import { ChatTranslateButton, ChatTranslationText } from './chat_translate_button';
 
 export const AI_TEXT_COLOR = '#000000';
 export const ASIDE_COLOR = 'rgba(128, 128, 128, 0.7)';
@@ -30,11 +30,10 @@ export function ChatItemAi({
   onRetry?: (prompt: string) => void;
 }): ReactNode {
   const state = useValue(chat.state);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const thinking = state === ChatItemState.aiThinking;
   const text = chat.completion ?? '';
-  const failed = chat.error != null;
-  // Parsed once per text, not on every redraw (a translation toggle, a state change).
+  const failed = useValue(chat.errorValue) != null;
+  // Parsed once per text, not on every redraw (a state change).
   const reply = useMemo(() => (failed ? null : parseNormalText(text)), [failed, text]);
   const spans = useMemo(() => (reply ? reply.spans : parseErrorText(text)), [reply, text]);
   const showPlay = !failed && !hidePlayButton && !reply?.asideOnly;
@@ -53,20 +52,19 @@ export function ChatItemAi({
             {spans.map((s, i) => (
               <SpanView key={i} span={s} onRetry={onRetry} />
             ))}
-            {chat.completionTranslation != null && chat.showCompletionTranslation ? (
-              <span data-testid="chat-ai-translation">{`\n${chat.completionTranslation}`}</span>
-            ) : null}{' '}
+            <ChatTranslationText
+              translation={chat.completionTranslation}
+              testId="chat-ai-translation"
+            />{' '}
           </>
         }
         buttons={
           <>
             {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
             <ChatTranslateButton
-              chat={chat}
-              side="completion"
+              translation={chat.completionTranslation}
               picture="translate_ai_icon"
               spinnerColor="#8A8F99"
-              onChanged={redraw}
             />
             <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
           </>

@@ -1,6 +1,5 @@
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
-import { LoggerManager } from '../../../utils/logger_manager';
 import { useValue } from '../../../utils/use_value';
 import { cssColor } from '../../../utils/ui/hex_color';
 import { Png } from '../../../utils/ui/png';
@@ -8,7 +7,7 @@ import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
 import { ChatBubble } from './chat_bubble';
 import { CHIP_WHITE, chipScoreColor, grammarPasses, wholeScore } from './chat_score';
-import { ChatTranslateButton } from './chat_translate_button';
+import { ChatTranslateButton, ChatTranslationText } from './chat_translate_button';
 
 export const ME_BUBBLE_COLOR = 0xff5d5fef;
 export const CHIP_TICK_GREEN = 0xff20e13f;
@@ -26,7 +25,6 @@ export function ChatItemMe({
   onOptimize: (chat: Chat) => void;
 }): ReactNode {
   const state = useValue(chat.state);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = state === ChatItemState.voiceAskLoading;
   const assessed = chat.assess != null;
   const text = chat.prompt ?? prompt ?? '';
@@ -44,20 +42,19 @@ export function ChatItemMe({
           <>
             {text}
             {assessed ? ' ' : null}
-            {chat.promptTranslation != null && chat.showPromptTranslation ? (
-              <span data-testid="chat-me-translation">{`\n${chat.promptTranslation}`}</span>
-            ) : null}
+            <ChatTranslationText
+              translation={chat.promptTranslation}
+              testId="chat-me-translation"
+            />
           </>
         }
         buttons={
           <>
             {assessed ? <ChatAudioItem chat={chat} isAi={false} /> : null}
             <ChatTranslateButton
-              chat={chat}
-              side="prompt"
+              translation={chat.promptTranslation}
               picture="translate_me_icon"
               spinnerColor="#FFFFFF"
-              onChanged={redraw}
             />
             <ChatCopyButton text={chat.prompt ?? ''} picture="copy_me_icon" />
           </>
@@ -111,21 +108,6 @@ export function chipsOf(chat: Chat): ChatItemMeChip[] {
   return chips;
 }
 
-/**
- * Asks once for the grammar of the chat's prompt: only when it has none yet, still wants one
- * and a current conversation exists. The flag is cleared before the request, so neither a
- * second build nor a failure asks again. Answers the request, or null when none was made.
- * A spoken turn in which nothing was recognised has an empty prompt: there is no sentence to
- * check, and a grade of it ("语法 ✓") would praise silence.
- */
-export function startGrammarCheck(chat: Chat): Promise<void> | null {
-  if (chat.prompt == null || chat.prompt.trim() === '') return null;
-  if (chat.tag?.ga != null || chat.grammar != null) return null;
-  if (!chat.needGrammarCheck || chat.conversationId == null) return null;
-  chat.needGrammarCheck = false;
-  return chat.grammarAssessment();
-}
-
 /** The grey bar of score chips under the learner's bubble. */
 export function ChatItemMeBottomBar({
   chat,
@@ -135,13 +117,9 @@ export function ChatItemMeBottomBar({
   onOptimize: (chat: Chat) => void;
 }): ReactNode {
   const state = useValue(chat.state);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useValue(chat.grammarValue);
   useEffect(() => {
-    const request = startGrammarCheck(chat);
-    if (!request) return;
-    request.then(redraw, (e: unknown) =>
-      LoggerManager.logError(`Grammar check failed: ${String(e)}`),
-    );
+    void chat.startGrammarCheck();
     // The prompt of a spoken turn arrives with a later state.
   }, [chat, state]);
   const chips = chipsOf(chat);
