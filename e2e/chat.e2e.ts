@@ -157,6 +157,28 @@ it('a spoken turn brings the recognised text, its scores and a reply; the sheet 
   await page.getByTestId('kib-opt-dialog').waitFor({ state: 'detached' });
 });
 
+it('a spoken turn in which nothing was recognised gets no grammar grade', async () => {
+  await openChat();
+  await control('speech', { text: '' });
+  const voice = await page.getByTestId('chat-voice').boundingBox();
+  if (!voice) throw new Error('no voice button');
+  await page.mouse.move(voice.x + voice.width / 2, voice.y + voice.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('speech-input-page').waitFor();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+
+  await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
+  await idle();
+  const turn = items().nth(1);
+  await turn.locator('[data-chip=pronunciation]').waitFor();
+  // The tutor asks again; give the bar time to ask for a grammar check it must not make.
+  await page.waitForTimeout(500);
+  expect(await turn.locator('[data-chip]').allTextContents()).toEqual(['发音0', '怎样优化']);
+  expect((await requests()).filter((r) => r.path === '/assess/api/grammarAssessment')).toEqual([]);
+  await screenshot(page, 'chat-silent-turn');
+});
+
 it('looks up a selected word in the dictionary', async () => {
   await openChat();
   await expect.poll(replyTexts).toHaveLength(1);
