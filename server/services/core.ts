@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerCoreChat } from './core_chat.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { promotions, tutorById } from '../fixtures/tutors.ts';
-import { lipTalk, tutorSpeech } from '../fixtures/lip_talk.ts';
+import { lipTalk, stopSpeechSynth, tutorSpeech } from '../fixtures/lip_talk.ts';
 import { listOf, object, queryText, shaped, text } from '../protocol/request_shape.ts';
 
 const TextBody = object({ text });
@@ -16,6 +16,7 @@ function textOf(body: unknown): string {
 
 /** Routes of the core service (mounted under its prefix). */
 export async function registerCoreService(app: FastifyInstance): Promise<void> {
+  app.addHook('onClose', async () => stopSpeechSynth());
   // An unknown tutor is "none": 200 with an empty body, which the app shows as an empty view.
   app.get<Params>('/api/v1/agents/:agentId', shaped({}), async (req, reply) => {
     if (!requireAccount(req, reply)) return reply;
