@@ -8,6 +8,31 @@ import { VERIFICATION_CODE } from '../fixtures/account.ts';
 import { CLOCK_WINDOW_MS } from './index.ts';
 import { DEVICE_FACTS, device, signedInject } from './signed_inject.ts';
 
+/** A short WAV header (no samples) of the given format; by default the one the app records. */
+function wavOf(kind: {
+  rate?: number;
+  channels?: number;
+  bits?: number;
+  format?: number;
+  noFmt?: boolean;
+}): Buffer {
+  const { rate = 16000, channels = 1, bits = 16, format = 1 } = kind;
+  const b = Buffer.alloc(44);
+  b.write('RIFF', 0, 'ascii');
+  b.writeUInt32LE(36, 4);
+  b.write('WAVE', 8, 'ascii');
+  b.write(kind.noFmt ? 'LIST' : 'fmt ', 12, 'ascii');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(format, 20);
+  b.writeUInt16LE(channels, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE((rate * channels * bits) / 8, 28);
+  b.writeUInt16LE((channels * bits) / 8, 32);
+  b.writeUInt16LE(bits, 34);
+  b.write('data', 36, 'ascii');
+  return b;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const DEVICE = {
@@ -296,14 +321,17 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
   });
 
   it.each([
-    ['a pronunciation assessment of an unknown conversation', 'c-unknown', 'content', 404],
-    ['a pronunciation assessment without its "content" file', null, 'file', 400],
-    ['a pronunciation assessment of the learner’s conversation', null, 'content', 200],
-  ])('%s', async (_what, conversationId, filePart, status) => {
+    ['a pronunciation assessment of an unknown conversation', 'c-unknown', 'content', {}, 404],
+    ['a pronunciation assessment without its "content" file', null, 'file', {}, 400],
+    ['a pronunciation assessment of the learner’s conversation', null, 'content', {}, 200],
+    ['a recording at 44.1 kHz', null, 'content', { rate: 44100 }, 415],
+    ['a stereo recording', null, 'content', { channels: 2 }, 415],
+    ['a recording of 8-bit samples', null, 'content', { bits: 8 }, 415],
+    ['a recording in a compressed format', null, 'content', { format: 3 }, 415],
+    ['a RIFF/WAVE file without its format chunk', null, 'content', { noFmt: true }, 415],
+  ])('%s', async (_what, conversationId, filePart, kind, status) => {
     const boundary = 'kibtalkboundary';
-    const wav = Buffer.alloc(44);
-    wav.write('RIFF', 0, 'ascii');
-    wav.write('WAVE', 8, 'ascii');
+    const wav = wavOf(kind);
     const payload = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="conversation"\r\n\r\n` +

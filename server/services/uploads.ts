@@ -34,11 +34,33 @@ export async function readUpload(req: FastifyRequest): Promise<Upload | null> {
   return upload;
 }
 
-/** True when the bytes start like a RIFF/WAVE file. */
+/**
+ * True when the bytes are a WAV file of the kind the app records: PCM, one channel, 16 kHz,
+ * 16 bits a sample, as the real services require. A RIFF/WAVE file of any other format, or one
+ * without its "fmt " chunk, is not.
+ */
 export function isWav(data: Buffer): boolean {
-  return (
-    data.length >= 12 &&
-    data.toString('ascii', 0, 4) === 'RIFF' &&
-    data.toString('ascii', 8, 12) === 'WAVE'
-  );
+  if (
+    data.length < 12 ||
+    data.toString('ascii', 0, 4) !== 'RIFF' ||
+    data.toString('ascii', 8, 12) !== 'WAVE'
+  ) {
+    return false;
+  }
+  for (let at = 12; at + 8 <= data.length;) {
+    const id = data.toString('ascii', at, at + 4);
+    const size = data.readUInt32LE(at + 4);
+    if (id === 'fmt ') {
+      if (size < 16 || at + 8 + 16 > data.length) return false;
+      const f = at + 8;
+      return (
+        data.readUInt16LE(f) === 1 &&
+        data.readUInt16LE(f + 2) === 1 &&
+        data.readUInt32LE(f + 4) === 16000 &&
+        data.readUInt16LE(f + 14) === 16
+      );
+    }
+    at += 8 + size + (size % 2);
+  }
+  return false;
 }
