@@ -5,7 +5,7 @@ import { KibHttpError } from '../../network/http_types';
 import { useNavigator, type KibNavigator } from '../../utils/kib_navigator';
 import { KibDialog } from '../../utils/ui/kib_dialog';
 import { KibLoading } from '../../utils/ui/kib_loading';
-import { shownName } from './me_profile_view';
+import { shownName } from './me_user_shown';
 
 /** The longest nickname, in characters. */
 export const NAME_MAX_LENGTH = 10;

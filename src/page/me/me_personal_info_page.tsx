@@ -5,7 +5,7 @@ import { MeChangeAvatarPage } from './me_change_avatar_page';
 import { MeChangeNameDialog } from './me_change_name_dialog';
 import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
-import { avatarPicture, shownName } from './me_profile_view';
+import { avatarPicture, shownName } from './me_user_shown';
 import { useCurrentUser } from './use_current_user';
 
 /** The personal information page: the avatar row and the nickname row of the current user. */

@@ -1,23 +1,8 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../utils/kib_navigator';
-import { Png } from '../../utils/ui/png';
-import type { User } from '../../model/user';
 import { MePersonalInfoPage } from './me_personal_info_page';
+import { avatarPicture, shownName } from './me_user_shown';
 import { useCurrentUser } from './use_current_user';
-
-/** The user's avatar picture, or the default portrait when there is none. */
-export function avatarPicture(user: User | null, size: number): ReactNode {
-  const avatar = user?.avatar;
-  return avatar != null && avatar !== ''
-    ? Png.networkImage(avatar, { width: size, height: size })
-    : Png.name('me_portrait_default', { width: size, height: size });
-}
-
-/** The name the me pages show: the nickname, else the account code. */
-export function shownName(user: User | null): string {
-  if (!user) return '';
-  return user.name != null && user.name !== '' ? user.name : user.code;
-}
 
 /** The me tab's header: the avatar in a white ring (a tap opens the personal page) and the name. */
 export function MeProfileView(): ReactNode {
