@@ -224,7 +224,7 @@ it('resets the conversation to a fresh greeting', async () => {
   await send('Hello Emma');
   await idle();
   await expect.poll(() => items().count()).toBe(2);
-  await page.getByLabel('settings').click();
+  await page.getByLabel('设置').click();
   await page.getByTestId('chat-reset').waitFor();
   await screenshot(page, 'chat-settings-sheet');
   await page.getByTestId('chat-reset').click();

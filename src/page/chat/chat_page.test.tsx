@@ -207,7 +207,7 @@ describe('visibility', () => {
     const { navigator, isClosed } = await openChat();
     await loaded();
     const stops = fake.stops;
-    fireEvent.click(screen.getByLabelText('back'));
+    fireEvent.click(screen.getByLabelText('返回'));
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(navigator.stack.value).toHaveLength(1);
     await waitFor(() => expect(fake.stops).toBeGreaterThan(stops));
@@ -250,7 +250,7 @@ describe('turns', () => {
 
 describe('reset', () => {
   async function openSettings() {
-    fireEvent.click(screen.getByLabelText('settings'));
+    fireEvent.click(screen.getByLabelText('设置'));
     return screen.getByTestId('chat-reset');
   }
 
@@ -397,7 +397,7 @@ describe('a long chat', () => {
     near = false;
     await openLong();
     core.latest = [];
-    fireEvent.click(screen.getByLabelText('settings'));
+    fireEvent.click(screen.getByLabelText('设置'));
     fireEvent.click(screen.getByTestId('chat-reset'));
     await waitFor(() => expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item']));
   });

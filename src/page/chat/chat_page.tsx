@@ -130,7 +130,7 @@ function TopBar({
       <div
         style={{ height: 56, display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}
       >
-        <button type="button" aria-label="back" onClick={onBack} style={round}>
+        <button type="button" aria-label="返回" onClick={onBack} style={round}>
           {Png.name('scene_back', { width: 36 })}
         </button>
         <div
@@ -147,7 +147,7 @@ function TopBar({
         >
           {name}
         </div>
-        <button type="button" aria-label="settings" onClick={onSettings} style={round}>
+        <button type="button" aria-label="设置" onClick={onSettings} style={round}>
           {Png.name('chat_setting', { width: 36 })}
         </button>
       </div>
