@@ -73,15 +73,46 @@ vi.mock('./page/chat/chat_page.tsx', () => ({
 describe('the generated chat route', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function openChat(getById: () => Promise<unknown>) {
+  async function openChat(
+    getById: () => Promise<unknown>,
+    getByAgent: () => Promise<unknown> = async () => null,
+  ) {
     const { Agent } = await import('./model/agent');
+    const { Conversation } = await import('./model/conversation');
     vi.spyOn(Agent, 'getById').mockImplementation(getById as typeof Agent.getById);
+    vi.spyOn(Conversation.matrix, 'getByAgent').mockImplementation(
+      getByAgent as typeof Conversation.matrix.getByAgent,
+    );
     render(<App key="chat" home={<div>home</div>} />);
     act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/chat?agentId=a1'));
   }
 
   it('loads the agent and shows its chat', async () => {
     await openChat(async () => ({ id: 'a1' }));
+    expect(await screen.findByText('chat with a1')).toBeTruthy();
+  });
+
+  it('asks for the tutor and its conversations side by side, and shows the chat once both are in', async () => {
+    const asked: string[] = [];
+    let agentIn!: (a: unknown) => void;
+    let conversationsIn!: () => void;
+    await openChat(
+      () => new Promise((r) => (asked.push('agent'), (agentIn = r))),
+      () => new Promise((r) => (asked.push('conversations'), (conversationsIn = () => r(null)))),
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(asked.sort()).toEqual(['agent', 'conversations']);
+    await act(async () => agentIn({ id: 'a1' }));
+    expect(screen.queryByText(/chat with/)).toBeNull();
+    await act(async () => conversationsIn());
+    expect(await screen.findByText('chat with a1')).toBeTruthy();
+  });
+
+  it('shows the chat when the conversations fail to load: the page asks again itself', async () => {
+    await openChat(
+      async () => ({ id: 'a1' }),
+      async () => Promise.reject(new Error('offline')),
+    );
     expect(await screen.findByText('chat with a1')).toBeTruthy();
   });
 

@@ -223,8 +223,16 @@ function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
     if (!loadPage) return;
     void (async () => {
       try {
-        const [{ Agent }, { ChatPage }] = await Promise.all([import('./model/agent'), loadPage()]);
-        const agent = await Agent.getById(agentId);
+        // The tutor and the conversations are asked for side by side, beside the page's code:
+        // the page then finds the tutor's conversation in the cache instead of asking after it
+        // has shown. A failed fetch is left to the page, which shows it and tries again.
+        const [agent, , { ChatPage }] = await Promise.all([
+          import('./model/agent').then(({ Agent }) => Agent.getById(agentId)),
+          import('./model/conversation').then(({ Conversation }) =>
+            Conversation.matrix.getByAgent(agentId).catch(() => undefined),
+          ),
+          loadPage(),
+        ]);
         if (!live || agent == null) return;
         setShown({ Page: ChatPage, agent });
       } catch {
