@@ -104,6 +104,18 @@ export async function control(
   return text ? JSON.parse(text) : null;
 }
 
+/** A request the stand-in has recorded since its last reset. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** The requests the stand-in has answered since its last reset, oldest first. */
+export async function recordedRequests(port = E2E_PORT): Promise<RecordedRequest[]> {
+  return (await control('requests', undefined, 'GET', port)) as RecordedRequest[];
+}
+
 /**
  * Seeds the app's key-value store before the app starts, with the stored texts as given (so a
  * flow can plant a damaged value). Capacitor Preferences on the web keeps each key in
@@ -154,6 +166,19 @@ export async function seedSignedInLearner(
     }),
   );
   return user;
+}
+
+/**
+ * Opens the app's first page as a seeded, signed-in learner sees it (the home page) and taps the
+ * home tab named `tab`. Returns the list that collects the page's uncaught errors from then on.
+ */
+export async function openHomeTab(page: Page, tab: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-page="MainPage"]', { timeout: 15_000 });
+  await page.getByRole('tab', { name: tab }).tap();
+  return errors;
 }
 
 /** Saves a screenshot under e2e/.out (kept out of the repository). */

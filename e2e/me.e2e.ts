@@ -1,5 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import {
+  BASE_URL,
+  control,
+  newPhone,
+  openHomeTab,
+  recordedRequests,
+  screenshot,
+  seedSignedInLearner,
+} from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
 
@@ -11,14 +19,8 @@ import { StoredKeys } from '../src/utils/stored_keys';
 const flow = browserForFlows();
 const CODE = '1234';
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  status: number;
-}
-
 const requests = async (suffix: string, method?: string) =>
-  ((await control('requests', undefined, 'GET')) as RecordedRequest[]).filter(
+  (await recordedRequests()).filter(
     (r) => r.path.endsWith(suffix) && (method === undefined || r.method === method),
   );
 
@@ -39,26 +41,10 @@ const notice = (page: Page) => page.locator('[data-overlay]');
  * unbound learner of this build to sign in), on the home page's me tab.
  */
 async function openMeTab(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const user = (await control('accounts', { email: 'nina@example.com' })) as {
-    id: string;
-    sid: string;
-  };
   const { context, page } = await newPhone(flow.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
-  await seedStore(
-    context,
-    storedValues({
-      [StoredKeys.firstRun.name]: false,
-      [StoredKeys.guideRead.name]: true,
-      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-      [StoredKeys.userCache.name]: JSON.stringify(user),
-    }),
-  );
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(BASE_URL);
-  await page.waitForSelector('[data-page="MainPage"]', { timeout: 15_000 });
-  await page.getByRole('tab', { name: '我的' }).tap();
+  await seedSignedInLearner(context, { email: 'nina@example.com' });
+  const errors = await openHomeTab(page, '我的');
   await page.waitForSelector('[data-page="MePage"][data-visible="true"]');
   return { context, page, errors };
 }

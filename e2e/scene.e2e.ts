@@ -1,7 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, control, newPhone, screenshot, seedStore, storedValues } from './harness.ts';
+import {
+  control,
+  newPhone,
+  openHomeTab,
+  recordedRequests as requests,
+  screenshot,
+  seedSignedInLearner,
+} from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
-import { StoredKeys } from '../src/utils/stored_keys';
 
 // Scene practice as a returning learner goes through it: the scenes tab of the home page, a
 // topic's detail page, a practice spoken through the fake microphone, its report and the
@@ -10,37 +16,14 @@ import { StoredKeys } from '../src/utils/stored_keys';
 const FIXTURE = 'e2e/fixtures/speech.wav';
 const flow = browserForFlows({ fakeMicFile: FIXTURE });
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  status: number;
-}
-
-async function requests(): Promise<RecordedRequest[]> {
-  return (await control('requests', undefined, 'GET')) as RecordedRequest[];
-}
-
 /** A signed-in learner who has read the guide, on the home page's scenes tab. */
 async function openScenes(
   o: { loaded?: boolean; watchMic?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const user = (await control('accounts', { name: 'Scene Sue' })) as { id: string; sid: string };
   const { context, page } = await newPhone(flow.browser);
   if (o.watchMic) await watchMicrophone(context);
-  await seedStore(
-    context,
-    storedValues({
-      [StoredKeys.firstRun.name]: false,
-      [StoredKeys.guideRead.name]: true,
-      [StoredKeys.userSid.name]: JSON.stringify(user.sid),
-      [StoredKeys.userCache.name]: JSON.stringify(user),
-    }),
-  );
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(BASE_URL);
-  await page.waitForSelector('[data-page="MainPage"]', { timeout: 15_000 });
-  await page.getByRole('tab', { name: '情景' }).tap();
+  await seedSignedInLearner(context, 'Scene Sue');
+  const errors = await openHomeTab(page, '情景');
   if (o.loaded !== false) {
     await page.waitForSelector('[data-testid="scene-stage"]', { timeout: 10_000 });
   }
