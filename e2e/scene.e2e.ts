@@ -86,6 +86,17 @@ async function startPractice(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="scene-chat-page"]');
 }
 
+/** The scenes tab, then the topic's detail page, then a practice of it started. */
+async function openPractice(
+  topic: string,
+  o: { watchMic?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openScenes(o);
+  await openTopic(page, topic);
+  await startPractice(page);
+  return { context, page };
+}
+
 describe('the scene catalogue and a topic', () => {
   it('shows the stages with a locked one, opens a topic and plays a phrase', async () => {
     const { context, page, errors } = await openScenes();
@@ -116,12 +127,10 @@ describe('the scene catalogue and a topic', () => {
     await page.waitForSelector('[data-testid="scene-detail-phrases"] [data-play-state="speaking"]');
 
     // Back on the catalogue, which reloads without its loading view.
-    const before = (await requests()).filter((r) => r.path.endsWith('/tracks/default')).length;
+    const before = await countOf('/tracks/default');
     await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForSelector('[data-testid="scene-page"] [data-testid="scene-stage"]');
-    await expect
-      .poll(async () => (await requests()).filter((r) => r.path.endsWith('/tracks/default')).length)
-      .toBe(before + 1);
+    await expect.poll(() => countOf('/tracks/default')).toBe(before + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -201,9 +210,7 @@ describe('a practice', () => {
   });
 
   it('offers to resume an unfinished practice, and goes on with it', async () => {
-    const { context, page } = await openScenes();
-    await openTopic(page, 'topic-hotel');
-    await startPractice(page);
+    const { context, page } = await openPractice('topic-hotel');
     await speakTurn(page);
     await expect.poll(() => turnTexts(page)).toEqual(['Yes, I have a reservation.']);
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
@@ -222,9 +229,7 @@ describe('a practice', () => {
   });
 
   it('leaving while recording ends the microphone and sends nothing', async () => {
-    const { context, page } = await openScenes({ watchMic: true });
-    await openTopic(page, 'topic-coffee');
-    await startPractice(page);
+    const { context, page } = await openPractice('topic-coffee', { watchMic: true });
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
     await page.getByRole('button', { name: 'start-recording' }).tap();
     await page.waitForSelector('[data-testid="scene-recording-hint"]');
@@ -241,9 +246,7 @@ describe('a practice', () => {
   });
 
   it('shows the task card and closes it with one tap; a selected word opens the dictionary', async () => {
-    const { context, page } = await openScenes();
-    await openTopic(page, 'topic-coffee');
-    await startPractice(page);
+    const { context, page } = await openPractice('topic-coffee');
     await expect.poll(() => aiTexts(page)).toHaveLength(1);
     // Select "morning" in the opening line, as a long press would.
     await page.evaluate(() => {
@@ -332,9 +335,7 @@ describe('failures of a practice', () => {
   it.each(FAULTS)(
     'a failed reply (%s) shows in the tutor bubble and the next turn goes through',
     async (_, fault) => {
-      const { context, page } = await openScenes();
-      await openTopic(page, 'topic-coffee');
-      await startPractice(page);
+      const { context, page } = await openPractice('topic-coffee');
       const path = await practicePath('topic-coffee');
       await control('fault', { method: 'POST', path: `${path}/message`, times: 1, ...fault });
       await speakTurn(page);
@@ -352,9 +353,7 @@ describe('failures of a practice', () => {
   it.each(FAULTS)(
     'a failed withdrawal (%s) ends its spinner; tapping again withdraws',
     async (_, fault) => {
-      const { context, page } = await openScenes();
-      await openTopic(page, 'topic-coffee');
-      await startPractice(page);
+      const { context, page } = await openPractice('topic-coffee');
       const path = await practicePath('topic-coffee');
       await speakTurn(page);
       await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
@@ -373,9 +372,7 @@ describe('failures of a practice', () => {
   it.each(FAULTS)(
     'a failed tip (%s) ends its spinner; tapping again shows it',
     async (_, fault) => {
-      const { context, page } = await openScenes();
-      await openTopic(page, 'topic-coffee');
-      await startPractice(page);
+      const { context, page } = await openPractice('topic-coffee');
       const path = await practicePath('topic-coffee');
       await speakTurn(page);
       await page.waitForSelector('[aria-label="tip"]');
@@ -398,9 +395,7 @@ describe('failures of a practice', () => {
   it.each([...FAULTS, ['a slow answer', { delayMs: 1500 }] as [string, FaultShape]])(
     'a report that fails (%s) offers a retry, and its back still returns to the topic',
     async (name, fault) => {
-      const { context, page } = await openScenes();
-      await openTopic(page, 'topic-directions');
-      await startPractice(page);
+      const { context, page } = await openPractice('topic-directions');
       await speakTurn(page);
       await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
       await speakTurn(page);
