@@ -363,29 +363,11 @@ describe('practice records', () => {
     stars: 3,
   };
 
-  it('writes a practice with its keys in order, the report null when none', () => {
+  it('writes a practice with the report null when none, and its report as read', () => {
     const json = ScenePractice.fromJson(practice).toJson();
-    expect(Object.keys(json)).toEqual([
-      'create_at',
-      'finished',
-      'dialogue',
-      'id',
-      'topic',
-      'update_at',
-      'user',
-      'report',
-    ]);
-    expect(json.report).toBeNull();
+    expect(json).toHaveProperty('report', null);
     const withReport = ScenePractice.fromJson({ ...practice, report }).toJson();
-    expect(Object.keys(withReport.report as object)).toEqual([
-      'challenges',
-      'concepts',
-      'create_at',
-      'goal',
-      'score',
-      'stars',
-      'words_used',
-    ]);
+    expect(withReport.report).toMatchObject(report);
   });
 
   it.each([

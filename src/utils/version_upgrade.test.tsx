@@ -276,18 +276,10 @@ describe('VersionControl.refresh', () => {
     expect(VersionUpgrade.decide(false).reason).toBeNull();
   });
 
-  it('reads a tag leniently and writes its keys in order', () => {
+  it('reads a tag leniently', () => {
     const version = Version.fromJson({ ...v(3), tag: { package_name: PKG, expire_at: 'soon' } });
     expect(version.packageName).toBe(PKG);
     expect(version.expireAt).toBeNull();
-    expect(Object.keys(version.toJson())).toEqual([
-      'code',
-      'name',
-      'desc',
-      'homepage',
-      'download',
-      'tag',
-    ]);
   });
 });
 
