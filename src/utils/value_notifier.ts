@@ -7,12 +7,18 @@ import { distinctUntilChanged } from 'rxjs/operators';
  */
 export class ValueNotifier<T> {
   private readonly subject: BehaviorSubject<T>;
-  /** Read-only stream of the value, starting with the current one. */
-  readonly value$: Observable<T>;
+  private stream: Observable<T> | undefined;
 
   constructor(initial: T) {
     this.subject = new BehaviorSubject<T>(initial);
-    this.value$ = this.subject.pipe(distinctUntilChanged(Object.is));
+  }
+
+  /**
+   * Read-only stream of the value, starting with the current one. Made on first use: a long
+   * chat holds thousands of values that nothing ever watches.
+   */
+  get value$(): Observable<T> {
+    return (this.stream ??= this.subject.pipe(distinctUntilChanged(Object.is)));
   }
 
   get value(): T {
