@@ -5,10 +5,12 @@ import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './config/build_settings_plugin';
 
 /**
- * Marks the entry chunk for eager compilation: Chromium (and the Android web view) then
- * compiles its functions while it streams in, off the main thread, rather than one by one on
- * the main thread as React's first render reaches them (~50-100 ms of a slow phone's start).
- * Added after minification, which would drop the comment.
+ * Marks the entry chunk, and the chunks it imports statically (the bundler moves modules the
+ * entry shares with pages into chunks of their own, the renderer among them), for eager
+ * compilation: Chromium (and the Android web view) then compiles their functions while they
+ * stream in, off the main thread, rather than one by one on the main thread as the first
+ * render reaches them (~50-100 ms of a slow phone's start). Added after minification, which
+ * would drop the comment.
  */
 function eagerCompileEntry(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -19,10 +21,17 @@ function eagerCompileEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const marked = new Set<string>();
+        const mark = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (marked.has(fileName) || chunk?.type !== 'chunk') return;
+          marked.add(fileName);
           chunk.code = hint + chunk.code;
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          chunk.imports.forEach(mark);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) mark(chunk.fileName);
         }
       },
     },
