@@ -12,7 +12,7 @@ import { DusAppBar } from '../../utils/ui/dus_app_bar';
 import { Png } from '../../utils/ui/png';
 import { ChatLoadingInline } from '../chat/content/chat_loading_inline';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
-import { greenButton, SceneBackButton } from './scene_styles';
+import { SceneBackButton, SceneLoadingBody } from './scene_styles';
 import { SceneReportPage02 } from './scene_report_page';
 import { SceneUtilModel } from './scene_util_model';
 
@@ -103,33 +103,13 @@ export function ScenePracticeHistory({ topic }: { topic: SceneTrackTopic }): Rea
         style={frame}
       >
         <DusAppBar leading={back(() => navigator.popUntil(SCENE_DETAIL_ROUTE))} />
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            paddingBottom: 80,
-          }}
-        >
-          {failed ? (
-            <>
-              <div style={{ color: '#666666', fontSize: 15.33 }}>网络不给力，请稍后重试</div>
-              <div style={{ height: 24 }} />
-              <button
-                type="button"
-                data-testid="scene-history-retry"
-                onClick={() => void state.initData()}
-                style={{ ...greenButton, width: 160 }}
-              >
-                重试
-              </button>
-            </>
-          ) : (
-            <ChatLoadingInline color={0x660b9a78} />
-          )}
-        </div>
+        <SceneLoadingBody
+          failed={failed}
+          failedText="网络不给力，请稍后重试"
+          retryTestId="scene-history-retry"
+          onRetry={() => void state.initData()}
+          loading={<ChatLoadingInline color={0x660b9a78} />}
+        />
       </div>
     );
   }

@@ -17,7 +17,7 @@ import { KibAppSettings } from '../../utils/kib_app_settings';
 import { Scene01ChatItem } from './content/scene01_chat_item';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
 import { stopScenePlayer } from './scene_player';
-import { greenButton, SceneBackButton, SceneBottomBar } from './scene_styles';
+import { SceneBackButton, SceneBottomBar, SceneLoadingBody } from './scene_styles';
 import { partnerOf } from './scene_track_rules';
 
 /** The verdict under a report's score. */
@@ -127,30 +127,12 @@ export function SceneReportPage02({
     return (
       <div data-testid="scene-report-page" data-state={failed ? 'failed' : 'loading'} style={page}>
         <DusAppBar leading={backButton(toDetail)} />
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            paddingBottom: 80,
-          }}
-        >
-          {failed ? (
-            <>
-              <div style={{ color: '#666666', fontSize: 15.33 }}>评分失败，请稍后重试</div>
-              <div style={{ height: 24 }} />
-              <button
-                type="button"
-                data-testid="scene-report-retry"
-                onClick={() => void state.initData()}
-                style={{ ...greenButton, width: 160 }}
-              >
-                重试
-              </button>
-            </>
-          ) : (
+        <SceneLoadingBody
+          failed={failed}
+          failedText="评分失败，请稍后重试"
+          retryTestId="scene-report-retry"
+          onRetry={() => void state.initData()}
+          loading={
             <>
               <div style={{ position: 'relative', width: 113.33, height: 113.33 }}>
                 {Png.name('app_logo_340', { width: 113.33 })}
@@ -170,8 +152,8 @@ export function SceneReportPage02({
                 正在为课程对话评分
               </div>
             </>
-          )}
-        </div>
+          }
+        />
       </div>
     );
   }

@@ -61,3 +61,51 @@ export function SceneBottomBar({
     </div>
   );
 }
+
+/**
+ * The centred body of a scene page waiting for its data: `loading` while it comes, or, once it
+ * failed, `failedText` over a retry button.
+ */
+export function SceneLoadingBody({
+  failed,
+  failedText,
+  retryTestId,
+  onRetry,
+  loading,
+}: {
+  failed: boolean;
+  failedText: string;
+  retryTestId: string;
+  onRetry: () => void;
+  loading: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingBottom: 80,
+      }}
+    >
+      {failed ? (
+        <>
+          <div style={{ color: '#666666', fontSize: 15.33 }}>{failedText}</div>
+          <div style={{ height: 24 }} />
+          <button
+            type="button"
+            data-testid={retryTestId}
+            onClick={onRetry}
+            style={{ ...greenButton, width: 160 }}
+          >
+            重试
+          </button>
+        </>
+      ) : (
+        loading
+      )}
+    </div>
+  );
+}
