@@ -4,11 +4,10 @@ import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { StringForm } from '../../utils/extension';
 import { useNavigator } from '../../utils/kib_navigator';
 import { KibDialog } from '../../utils/ui/kib_dialog';
-import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { BindOrModifyAccountPage } from './bind_or_modify_account_page';
 import { DusAction } from './dus_action';
 import { accountRows, offeredMethods } from './account_rules';
-import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
+import { MineCard, MineCommonItem, MineFootButton, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
 import { NoUser } from './me_personal_info_page';
 import { useCurrentUser } from './use_current_user';
@@ -77,13 +76,10 @@ export function MeAccountManagementPage(): ReactNode {
           </MineCard>
           <div style={{ flex: 1 }} />
           <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 40px' }}>
-            <KibTextButton
+            <MineFootButton
               title={S.current.mine_page_item_logout}
               color={0xff901818}
               onPressed={logoutHandle}
-              size={{ width: 300, height: 48 }}
-              fontSize={16}
-              radius={24}
             />
           </div>
         </div>

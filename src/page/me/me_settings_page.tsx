@@ -10,11 +10,10 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { VersionUpgrade } from '../../utils/version_upgrade';
 import { KibDialog } from '../../utils/ui/kib_dialog';
 import { KibLoading } from '../../utils/ui/kib_loading';
-import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { VibratedBox, VibrationController } from '../../utils/ui/vibrated_box';
 import { LoginPage } from '../login/login_page';
 import { MeAccountManagementPage } from './me_account_management_page';
-import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
+import { MineCard, MineCommonItem, MineFootButton, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
 import { useCurrentUser } from './use_current_user';
 
@@ -132,22 +131,12 @@ export function MeSettingsPage(): ReactNode {
             padding: '24px 0 40px',
           }}
         >
-          <KibTextButton
+          <MineFootButton
             title={S.current.switch_account}
             color={0xff00c87e}
             onPressed={switchAccountHandle}
-            size={{ width: 300, height: 48 }}
-            fontSize={16}
-            radius={24}
           />
-          <KibTextButton
-            title={S.current.sign_out}
-            color={0xff313131}
-            onPressed={signOutHandle}
-            size={{ width: 300, height: 48 }}
-            fontSize={16}
-            radius={24}
-          />
+          <MineFootButton title={S.current.sign_out} color={0xff313131} onPressed={signOutHandle} />
         </div>
       </div>
     </MePageScaffold>

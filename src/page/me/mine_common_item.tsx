@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { Png } from '../../utils/ui/png';
 
 const TITLE_STYLE: CSSProperties = {
@@ -158,5 +159,28 @@ export function MineCard({
     >
       {children}
     </div>
+  );
+}
+
+/** The wide button at the foot of a me page (signing out, switching account). */
+export function MineFootButton({
+  title,
+  color,
+  onPressed,
+}: {
+  title: string;
+  /** Fill colour, ARGB. */
+  color: number;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <KibTextButton
+      title={title}
+      color={color}
+      onPressed={onPressed}
+      size={{ width: 300, height: 48 }}
+      fontSize={16}
+      radius={24}
+    />
   );
 }
