@@ -74,11 +74,17 @@ describe('ShareHelper.shareKibOffice', () => {
     expect(shared[0].endsWith('&referrer=K%207%26x')).toBe(true);
   });
 
+  it('tells that the link was copied where there is no share sheet', async () => {
+    await withShareItem(undefined);
+    setShareServiceForTests({ shareLink: async () => 'copied' });
+    expect(await ShareHelper.shareKibOffice()).toBe('copied');
+  });
+
   it.each([['javascript:alert(1)'], ['not a link'], ['intent://x#Intent;end']])(
     'drops the metadata link %s without a message',
     async (link) => {
       await withShareItem({ android: { link, action: 's' } });
-      await ShareHelper.shareKibOffice();
+      expect(await ShareHelper.shareKibOffice()).toBeNull();
       expect(shared).toEqual([]);
     },
   );

@@ -22,7 +22,10 @@ const icon = (name: string) => Png.name(name, { width: ICON, height: ICON });
 
 async function share(): Promise<void> {
   try {
-    await ShareHelper.shareKibOffice();
+    // Without a share sheet the link went to the clipboard: say so, or the tap seems to do nothing.
+    if ((await ShareHelper.shareKibOffice()) === 'copied') {
+      void KibLoading.showToast(S.current.copy_success);
+    }
   } catch (e) {
     LoggerManager.logError(`share failed: ${String(e)}`);
     // Closing the share sheet without choosing anything is the learner's choice, not a failure.
