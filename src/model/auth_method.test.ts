@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../network/build_settings';
-import { KibLoading } from '../utils/ui/kib_loading';
 import { AuthMethod, AuthMethodInfo, AuthMethodType } from './auth_method';
 import { StandIn } from '../../test/stand_in';
 import { User } from './user';
@@ -56,9 +55,8 @@ describe('AuthMethod against the account service', () => {
     [500, 'boom', 'boom', 'boom'],
     [500, '', '未知错误', '未知错误'],
   ])(
-    'a code request answered %i (body %j) toasts and completes',
+    'a code request answered %i (body %j) completes with the text to show',
     async (status, body, mobileText, emailText) => {
-      const toast = vi.spyOn(KibLoading, 'showToast').mockImplementation(() => {});
       await standIn.fault({
         method: 'POST',
         path: '/account/api/verification/mobile',
@@ -71,43 +69,40 @@ describe('AuthMethod against the account service', () => {
         status,
         body,
       });
-      await expect(mobile.sendVerifyCode('13800002222')).resolves.toBeUndefined();
-      await expect(email.sendVerifyCode('a@example.com')).resolves.toBeUndefined();
-      expect(toast.mock.calls).toEqual([[mobileText], [emailText]]);
+      await expect(mobile.sendVerifyCode('13800002222')).resolves.toBe(mobileText);
+      await expect(email.sendVerifyCode('a@example.com')).resolves.toBe(emailText);
     },
   );
 
-  it('a code request that gets no answer toasts the failure', async () => {
-    const toast = vi.spyOn(KibLoading, 'showToast').mockImplementation(() => {});
+  it('a code request that gets no answer answers a failure text', async () => {
+    let failure: string | null = null;
     BuildSettings.overrideForTests({
       baseUrls: { ...BuildSettings.current.baseUrls, account: 'http://127.0.0.1:9/account/' },
     });
     try {
-      await expect(mobile.sendVerifyCode('13800002222')).resolves.toBeUndefined();
+      failure = await mobile.sendVerifyCode('13800002222');
     } finally {
       BuildSettings.overrideForTests({
         baseUrls: { ...BuildSettings.current.baseUrls, account: `${standIn.origin}/account/` },
       });
     }
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls[0][0]).not.toBe('');
+    expect(failure).toEqual(expect.any(String));
+    expect(failure).not.toBe('');
   });
 
   it('a successful code request shows nothing; sign-in and binding answer the account without making it current', async () => {
-    const toast = vi.spyOn(KibLoading, 'showToast').mockImplementation(() => {});
     const current = User.current()!;
-    await mobile.sendVerifyCode('13800003333');
+    await expect(mobile.sendVerifyCode('13800003333')).resolves.toBeNull();
     const bound = await mobile.bindAccount('13800003333', '1234');
     expect(bound.mobile).toBe('13800003333');
     expect(User.current()).toBe(current);
 
-    await email.sendVerifyCode('b@example.com');
+    await expect(email.sendVerifyCode('b@example.com')).resolves.toBeNull();
     await email.bindAccount('b@example.com', '1234');
     current.signOut();
-    await email.sendVerifyCode('b@example.com');
+    await expect(email.sendVerifyCode('b@example.com')).resolves.toBeNull();
     const signedIn = await email.signIn('b@example.com', '1234');
     expect(signedIn.id).toBe(current.id);
     expect(User.current()).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,6 @@ import { S } from '../generated/intl/messages';
 import { AccountRepo, EmailVerification, MobileVerification } from '../network/account_repo';
 import { KibHttpError } from '../network/http_types';
 import { CommonUtil } from '../utils/common_util';
-import { KibLoading } from '../utils/ui/kib_loading';
 import { MetadataLoader } from './appinfo/metadata_loader';
 import { User } from './user';
 
@@ -110,12 +109,16 @@ export abstract class AuthMethod {
   protected abstract requestCode(account: string): Promise<void>;
   protected abstract readonly codeTexts: CodeTexts;
 
-  /** Asks for a code; a failure is shown as a toast and never reaches the caller. */
-  async sendVerifyCode(account: string): Promise<void> {
+  /**
+   * Asks for a code. A failure never reaches the caller as an error: it answers the text the
+   * page shows as a toast (null when the code is on its way).
+   */
+  async sendVerifyCode(account: string): Promise<string | null> {
     try {
       await this.requestCode(account);
+      return null;
     } catch (e) {
-      KibLoading.showToast(this.failureText(e));
+      return this.failureText(e);
     }
   }
 

@@ -102,7 +102,9 @@ export class LoginPageState {
   private sendVerifyCode(account: string): void {
     // The cool-down starts first and runs whatever the request answers.
     this.coolDownController.coolDown();
-    void this.authMethod.sendVerifyCode(account);
+    void this.authMethod.sendVerifyCode(account).then((failure) => {
+      if (failure !== null) KibLoading.showToast(failure);
+    });
   }
 
   /** A tap on "确认". */

@@ -56,7 +56,9 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
       return KibLoading.showToast('该邮箱号与当前邮箱号相同');
     }
     coolDown.coolDown();
-    void method.sendVerifyCode(text);
+    void method.sendVerifyCode(text).then((failure) => {
+      if (failure !== null) KibLoading.showToast(failure);
+    });
   };
 
   const confirmHandle = async (isAgreed = agreed): Promise<void> => {
