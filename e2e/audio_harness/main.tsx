@@ -18,6 +18,7 @@ import { KibNavigator, KibNavigatorView } from '../../src/utils/kib_navigator';
 import { sp } from '../../src/utils/shared_preferences_cached';
 import { Session } from '../../src/network/session';
 import { userSession } from '../../src/model/user_session';
+import { User } from '../../src/model/user';
 import { KibSpeechInput } from '../../src/page/chat/mic/kib_speech_input';
 import { KibVoiceRecorder } from '../../src/page/chat/mic/kib_voice_recorder';
 import fixtureUrl from '../fixtures/speech.wav?url';
@@ -64,7 +65,10 @@ async function signIn(): Promise<void> {
   Session.install(userSession(() => {}));
   await sp.init();
   const device = new RegisterDevice('audio-harness', 'harness', 'chromium', 'web', 0, false);
-  const user = await AccountRepo.registerAnonymous(new RegisterSource(device, 'harness'));
+  const user = await AccountRepo.registerAnonymous(
+    new RegisterSource(device, 'harness'),
+    User.fromJson,
+  );
   await user.makeCurrent();
 }
 

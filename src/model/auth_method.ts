@@ -151,11 +151,11 @@ class AuthMethodToMobile extends AuthMethod {
   }
 
   signIn(mobile: string, vcode: string): Promise<User> {
-    return AccountRepo.authByMobile(new MobileVerification(vcode, mobile, false));
+    return AccountRepo.authByMobile(new MobileVerification(vcode, mobile, false), User.fromJson);
   }
 
   bindAccount(mobile: string, vcode: string): Promise<User> {
-    return AccountRepo.bindMobile(new MobileVerification(vcode, mobile, false));
+    return AccountRepo.bindMobile(new MobileVerification(vcode, mobile, false), User.fromJson);
   }
 
   protected requestCode(mobile: string): Promise<void> {
@@ -176,11 +176,11 @@ class AuthMethodToEmail extends AuthMethod {
   }
 
   signIn(email: string, vcode: string): Promise<User> {
-    return AccountRepo.authByEmail(new EmailVerification(vcode, email, false));
+    return AccountRepo.authByEmail(new EmailVerification(vcode, email, false), User.fromJson);
   }
 
   bindAccount(email: string, vcode: string): Promise<User> {
-    return AccountRepo.bindEmail(new EmailVerification(vcode, email, false));
+    return AccountRepo.bindEmail(new EmailVerification(vcode, email, false), User.fromJson);
   }
 
   protected requestCode(email: string): Promise<void> {

@@ -200,7 +200,7 @@ export class User extends Talker implements UserFields {
 
   /** Fetches the account of the current session and makes it current. */
   static async refresh(): Promise<void> {
-    const user = await AccountRepo.getMe();
+    const user = await AccountRepo.getMe(User.fromJson);
     await user.makeCurrent();
   }
 
@@ -210,7 +210,7 @@ export class User extends Talker implements UserFields {
       RegisterDevice.fromDeviceInfo(DeviceInfo.instance),
       info.channelId,
     );
-    const user = await AccountRepo.registerAnonymous(source);
+    const user = await AccountRepo.registerAnonymous(source, User.fromJson);
     await user.makeCurrent();
   }
 
@@ -238,23 +238,32 @@ export class User extends Talker implements UserFields {
   }
 
   async modifyName(name: string): Promise<void> {
-    const user = await AccountRepo.modifyBaseInfo(new BaseInfo(name));
+    const user = await AccountRepo.modifyBaseInfo(new BaseInfo(name), User.fromJson);
     User._makeCurrentLater(user);
   }
 
   async modifyAvatar(avatar: string): Promise<void> {
-    const user = await AccountRepo.modifyBaseAvatarInfo(new BaseAvatarInfo(avatar, { desc: '' }));
+    const user = await AccountRepo.modifyBaseAvatarInfo(
+      new BaseAvatarInfo(avatar, { desc: '' }),
+      User.fromJson,
+    );
     User._makeCurrentLater(user);
   }
 
   /** `force` moves a binding that another account holds. */
   async bindEmail(email: string, vcode: string, force: boolean): Promise<void> {
-    const user = await AccountRepo.bindEmail(new EmailVerification(vcode, email, force));
+    const user = await AccountRepo.bindEmail(
+      new EmailVerification(vcode, email, force),
+      User.fromJson,
+    );
     User._makeCurrentLater(user);
   }
 
   async bindMobile(mobile: string, vcode: string, force: boolean): Promise<void> {
-    const user = await AccountRepo.bindMobile(new MobileVerification(vcode, mobile, force));
+    const user = await AccountRepo.bindMobile(
+      new MobileVerification(vcode, mobile, force),
+      User.fromJson,
+    );
     User._makeCurrentLater(user);
   }
 

@@ -74,25 +74,35 @@ describe('AccountRepo against the stand-in', () => {
 
     // Unknown number: 404, and the code stays usable.
     expect(
-      await statusOf(AccountRepo.authByMobile(new MobileVerification(CODE, NUMBER, false))),
+      await statusOf(
+        AccountRepo.authByMobile(new MobileVerification(CODE, NUMBER, false), User.fromJson),
+      ),
     ).toBe(404);
 
-    const anonymous = await AccountRepo.registerAnonymous(source());
+    const anonymous = await AccountRepo.registerAnonymous(source(), User.fromJson);
     expect(tap.lastBody).toContain('"referrer":null');
     expect(anonymous.isBind).toBe(false);
     await anonymous.makeCurrent();
 
-    const bound = await AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false));
+    const bound = await AccountRepo.bindMobile(
+      new MobileVerification(CODE, NUMBER, false),
+      User.fromJson,
+    );
     expect(tap.last.method).toBe('PUT');
     expect([bound.id, bound.mobile, bound.sid]).toEqual([anonymous.id, NUMBER, anonymous.sid]);
 
     // The code was used up by the binding; a new one signs the same account in anew.
     User.current()!.signOut();
     expect(
-      await statusOf(AccountRepo.authByMobile(new MobileVerification(CODE, NUMBER, false))),
+      await statusOf(
+        AccountRepo.authByMobile(new MobileVerification(CODE, NUMBER, false), User.fromJson),
+      ),
     ).toBe(403);
     await AccountRepo.verifyMobile(new Mobile(NUMBER));
-    const signedIn = await AccountRepo.authByMobile(new MobileVerification(CODE, NUMBER, false));
+    const signedIn = await AccountRepo.authByMobile(
+      new MobileVerification(CODE, NUMBER, false),
+      User.fromJson,
+    );
     expect(signedIn.id).toBe(anonymous.id);
     expect(signedIn.sid).not.toBe(anonymous.sid);
   });
@@ -101,69 +111,85 @@ describe('AccountRepo against the stand-in', () => {
     const address = 'ann@example.com';
     await expect(AccountRepo.verifyEmail(new Email(address, 'register'))).resolves.toBe('ok');
     expect(
-      await statusOf(AccountRepo.authByEmail(new EmailVerification(CODE, address, false))),
+      await statusOf(
+        AccountRepo.authByEmail(new EmailVerification(CODE, address, false), User.fromJson),
+      ),
     ).toBe(404);
-    const anonymous = await AccountRepo.registerAnonymous(source());
+    const anonymous = await AccountRepo.registerAnonymous(source(), User.fromJson);
     await anonymous.makeCurrent();
-    const bound = await AccountRepo.bindEmail(new EmailVerification(CODE, address, false));
+    const bound = await AccountRepo.bindEmail(
+      new EmailVerification(CODE, address, false),
+      User.fromJson,
+    );
     expect(bound.email).toBe(address);
     User.current()!.signOut();
     await AccountRepo.verifyEmail(new Email(address, 'register'));
-    expect((await AccountRepo.authByEmail(new EmailVerification(CODE, address, false))).id).toBe(
-      anonymous.id,
-    );
+    expect(
+      (await AccountRepo.authByEmail(new EmailVerification(CODE, address, false), User.fromJson))
+        .id,
+    ).toBe(anonymous.id);
   });
 
   it('refuses a wrong code with 403 and keeps the right one usable', async () => {
     await AccountRepo.verifyMobile(new Mobile(NUMBER));
-    const anonymous = await AccountRepo.registerAnonymous(source());
+    const anonymous = await AccountRepo.registerAnonymous(source(), User.fromJson);
     await anonymous.makeCurrent();
     expect(
-      await statusOf(AccountRepo.bindMobile(new MobileVerification('9999', NUMBER, false))),
+      await statusOf(
+        AccountRepo.bindMobile(new MobileVerification('9999', NUMBER, false), User.fromJson),
+      ),
     ).toBe(403);
     await expect(
-      AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false)),
+      AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false), User.fromJson),
     ).resolves.toMatchObject({ mobile: NUMBER });
   });
 
   it('answers 409 for a number another account holds, and moves it when forced', async () => {
-    const holder = await AccountRepo.registerAnonymous(source());
+    const holder = await AccountRepo.registerAnonymous(source(), User.fromJson);
     await holder.makeCurrent();
     await AccountRepo.verifyMobile(new Mobile(NUMBER));
-    await AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false));
+    await AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false), User.fromJson);
 
-    const other = await AccountRepo.registerAnonymous(source());
+    const other = await AccountRepo.registerAnonymous(source(), User.fromJson);
     await other.makeCurrent();
     await AccountRepo.verifyMobile(new Mobile(NUMBER));
     expect(
-      await statusOf(AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false))),
+      await statusOf(
+        AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, false), User.fromJson),
+      ),
     ).toBe(409);
-    const moved = await AccountRepo.bindMobile(new MobileVerification(CODE, NUMBER, true));
+    const moved = await AccountRepo.bindMobile(
+      new MobileVerification(CODE, NUMBER, true),
+      User.fromJson,
+    );
     expect([moved.id, moved.mobile]).toEqual([other.id, NUMBER]);
 
     await holder.makeCurrent();
-    expect((await AccountRepo.getMe()).mobile).toBeNull();
+    expect((await AccountRepo.getMe(User.fromJson)).mobile).toBeNull();
   });
 
   it('changes the name and the avatar of the current account', async () => {
-    await (await AccountRepo.registerAnonymous(source())).makeCurrent();
-    expect((await AccountRepo.modifyBaseInfo(new BaseInfo('Nina'))).name).toBe('Nina');
+    await (await AccountRepo.registerAnonymous(source(), User.fromJson)).makeCurrent();
+    expect((await AccountRepo.modifyBaseInfo(new BaseInfo('Nina'), User.fromJson)).name).toBe(
+      'Nina',
+    );
     const changed = await AccountRepo.modifyBaseAvatarInfo(
       new BaseAvatarInfo('a.png', { desc: '' }),
+      User.fromJson,
     );
     expect([changed.name, changed.avatar, changed.additions]).toEqual([
       'Nina',
       'a.png',
       { desc: '' },
     ]);
-    expect((await AccountRepo.getMe()).name).toBe('Nina');
+    expect((await AccountRepo.getMe(User.fromJson)).name).toBe('Nina');
   });
 
   it('after deleting an account the session goes on with another one', async () => {
-    const before = await AccountRepo.registerAnonymous(source());
+    const before = await AccountRepo.registerAnonymous(source(), User.fromJson);
     await before.makeCurrent();
     await expect(AccountRepo.revokeMe()).resolves.toBeUndefined();
-    const after = await AccountRepo.getMe();
+    const after = await AccountRepo.getMe(User.fromJson);
     expect(after.id).not.toBe(before.id);
     expect(after.sid).toBe(before.sid);
   });
@@ -173,21 +199,26 @@ describe('AccountRepo against the stand-in', () => {
     ['with a session the service does not know', 'forgotten-sid'],
   ])('answers 401 %s', async (_, sid) => {
     if (sid != null) {
-      const stale = await AccountRepo.registerAnonymous(source());
+      const stale = await AccountRepo.registerAnonymous(source(), User.fromJson);
       await User.fromJson({ ...stale.toJson(), sid }).makeCurrent();
     }
-    expect(await statusOf(AccountRepo.getMe())).toBe(401);
-    expect(await statusOf(AccountRepo.modifyBaseInfo(new BaseInfo('x')))).toBe(401);
+    expect(await statusOf(AccountRepo.getMe(User.fromJson))).toBe(401);
+    expect(await statusOf(AccountRepo.modifyBaseInfo(new BaseInfo('x'), User.fromJson))).toBe(401);
     expect(await statusOf(AccountRepo.revokeMe())).toBe(401);
   });
 
   it.each([
-    ['an empty account answer', 'GET', '/account/api/accounts/me', () => AccountRepo.getMe()],
+    [
+      'an empty account answer',
+      'GET',
+      '/account/api/accounts/me',
+      () => AccountRepo.getMe(User.fromJson),
+    ],
     [
       'an account answer without a session id',
       'GET',
       '/account/api/accounts/me',
-      () => AccountRepo.getMe(),
+      () => AccountRepo.getMe(User.fromJson),
     ],
     [
       'an empty code answer',
@@ -196,7 +227,7 @@ describe('AccountRepo against the stand-in', () => {
       () => AccountRepo.verifyMobile(new Mobile(NUMBER)),
     ],
   ])('fails on %s', async (what, method, path, call) => {
-    await (await AccountRepo.registerAnonymous(source())).makeCurrent();
+    await (await AccountRepo.registerAnonymous(source(), User.fromJson)).makeCurrent();
     const body = what.includes('without')
       ? { id: 'u', code: 'c', create_at: '2024-01-01T00:00:00Z' }
       : '';

@@ -1,5 +1,4 @@
 import type { DeviceInfo } from '../cross_platform/device_info';
-import { User } from '../model/user';
 import { EndpointClient } from './endpoint_client';
 
 // Request bodies of the account service. Every key is always written, nulls included, in the
@@ -108,44 +107,47 @@ export class RegisterInfo {
 
 const api = () => EndpointClient.forService('account');
 
+/** Reads an account answer; the user model hands its reader in (it sits above this layer). */
+type Read<T> = (json: unknown) => T;
+
 /** The account service. Every failure reaches the caller as the HTTP client's failure. */
 export class AccountRepo {
   private constructor() {}
 
-  static getMe(): Promise<User> {
-    return api().object('GET', '/api/accounts/me', User.fromJson);
+  static getMe<U>(read: Read<U>): Promise<U> {
+    return api().object('GET', '/api/accounts/me', read);
   }
 
-  static modifyBaseInfo(info: BaseInfo): Promise<User> {
-    return api().object('PUT', '/api/accounts/me', User.fromJson, info.toJson());
+  static modifyBaseInfo<U>(info: BaseInfo, read: Read<U>): Promise<U> {
+    return api().object('PUT', '/api/accounts/me', read, info.toJson());
   }
 
-  static modifyBaseAvatarInfo(info: BaseAvatarInfo): Promise<User> {
-    return api().object('PUT', '/api/accounts/me', User.fromJson, info.toJson());
+  static modifyBaseAvatarInfo<U>(info: BaseAvatarInfo, read: Read<U>): Promise<U> {
+    return api().object('PUT', '/api/accounts/me', read, info.toJson());
   }
 
-  static registerAnonymous(source: RegisterSource): Promise<User> {
-    return api().object('POST', '/api/accounts/anonymous', User.fromJson, source.toJson());
+  static registerAnonymous<U>(source: RegisterSource, read: Read<U>): Promise<U> {
+    return api().object('POST', '/api/accounts/anonymous', read, source.toJson());
   }
 
   static revokeMe(): Promise<void> {
     return api().nothing('POST', '/api/accounts/me/revoke');
   }
 
-  static bindEmail(body: EmailVerification): Promise<User> {
-    return api().object('PUT', '/api/accounts/me/email', User.fromJson, body.toJson());
+  static bindEmail<U>(body: EmailVerification, read: Read<U>): Promise<U> {
+    return api().object('PUT', '/api/accounts/me/email', read, body.toJson());
   }
 
-  static bindMobile(body: MobileVerification): Promise<User> {
-    return api().object('PUT', '/api/accounts/me/mobile', User.fromJson, body.toJson());
+  static bindMobile<U>(body: MobileVerification, read: Read<U>): Promise<U> {
+    return api().object('PUT', '/api/accounts/me/mobile', read, body.toJson());
   }
 
-  static authByMobile(body: MobileVerification): Promise<User> {
-    return api().object('POST', '/api/auth/sms', User.fromJson, body.toJson());
+  static authByMobile<U>(body: MobileVerification, read: Read<U>): Promise<U> {
+    return api().object('POST', '/api/auth/sms', read, body.toJson());
   }
 
-  static authByEmail(body: EmailVerification): Promise<User> {
-    return api().object('POST', '/api/auth/email', User.fromJson, body.toJson());
+  static authByEmail<U>(body: EmailVerification, read: Read<U>): Promise<U> {
+    return api().object('POST', '/api/auth/email', read, body.toJson());
   }
 
   static verifyMobile(body: Mobile): Promise<string> {
