@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { AuthMethodType } from '../../model/auth_method';
 import { Png } from '../../utils/ui/png';
@@ -105,4 +105,11 @@ export function CodeField({
       <ResendCoolDownWidget controller={coolDown} onTap={onRequest} />
     </div>
   );
+}
+
+/** For the page around the fields: a tap outside them drops the keyboard. */
+export function dropKeyboardOutsideFields(e: PointerEvent): void {
+  if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLElement) {
+    document.activeElement.blur();
+  }
 }

@@ -9,7 +9,7 @@ import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { Png } from '../../utils/ui/png';
 import { useScreenScale } from '../../utils/screen_util';
 import { AccountServiceAgreement } from './account_service_agreement';
-import { AccountField, CodeField } from './account_fields';
+import { AccountField, CodeField, dropKeyboardOutsideFields } from './account_fields';
 import { canConfirm, LoginPageState, offersGuestEntry, otherMethods } from './login_page_state';
 import { KIB_FONT_FAMILY } from '../../utils/ui/kib_font';
 
@@ -56,15 +56,7 @@ export function LoginPage({ onFinish, authMethod }: LoginPageProps): ReactNode {
     <div
       data-page="LoginPage"
       data-auth={state.type}
-      onPointerDown={(e) => {
-        // A tap outside the fields drops the keyboard.
-        if (
-          !(e.target instanceof HTMLInputElement) &&
-          document.activeElement instanceof HTMLElement
-        ) {
-          document.activeElement.blur();
-        }
-      }}
+      onPointerDown={dropKeyboardOutsideFields}
       style={{
         position: 'absolute',
         inset: 0,

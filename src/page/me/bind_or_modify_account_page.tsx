@@ -10,7 +10,7 @@ import { KibLoading } from '../../utils/ui/kib_loading';
 import { KibTextButton } from '../../utils/ui/kib_text_button';
 import { Png } from '../../utils/ui/png';
 import { AccountServiceAgreement } from '../login/account_service_agreement';
-import { AccountField, CodeField } from '../login/account_fields';
+import { AccountField, CodeField, dropKeyboardOutsideFields } from '../login/account_fields';
 import { ResendCoolDownController } from '../login/resend_cool_down';
 import { ActionType, DusAction } from './dus_action';
 import { MePageBar } from './me_page_bar';
@@ -90,15 +90,7 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
     <div
       data-page="BindOrModifyAccountPage"
       data-kind={type}
-      onPointerDown={(e) => {
-        // A tap outside the fields drops the keyboard.
-        if (
-          !(e.target instanceof HTMLInputElement) &&
-          document.activeElement instanceof HTMLElement
-        ) {
-          document.activeElement.blur();
-        }
-      }}
+      onPointerDown={dropKeyboardOutsideFields}
       style={{
         position: 'absolute',
         inset: 0,
