@@ -5,13 +5,14 @@ import { KibAppSettings } from './utils/kib_app_settings';
 import { User } from './model/user';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
-import { main, preloadPage, setRootRendererForTests, SPLASH_FLOOR_MS } from './main_entry';
+import { main, preloadPage, SPLASH_FLOOR_MS } from './main_entry';
+import { rootViewSeam } from './platform/root_view';
 
 afterEach(() => vi.restoreAllMocks());
 
 it('the identity listener is subscribed by the time the first page is up', async () => {
   let rerender: ((node: ReactNode) => void) | undefined;
-  setRootRendererForTests((node) => {
+  rootViewSeam.replace((node) => {
     if (rerender) rerender(node);
     else rerender = render(<>{node}</>).rerender;
   });

@@ -19,14 +19,14 @@ import {
   loadUserModule,
   main,
   preloadPage,
-  setRootRendererForTests,
   SPLASH_FLOOR_MS,
 } from './main_entry';
+import { rootViewSeam } from './platform/root_view';
 
 let rerender: ((node: ReactNode) => void) | undefined;
 beforeEach(async () => {
   rerender = undefined;
-  setRootRendererForTests((node) => {
+  rootViewSeam.replace((node) => {
     if (rerender) rerender(node);
     else rerender = render(<>{node}</>).rerender;
   });

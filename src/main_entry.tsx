@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { AppLauncher } from './utils/app_launcher';
@@ -8,6 +7,7 @@ import type { User } from './model/user';
 import type * as UserModuleNs from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
+import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
 import { userIdentity } from './model/user_identity';
@@ -60,23 +60,9 @@ function pageElement<N extends FirstPageName>(name: N, props: PageProps[N]): Rea
   );
 }
 
-let root: Root | undefined;
-let rootRenderer: ((node: ReactNode) => void) | undefined;
-
 /** Makes a view the root of the app, replacing whatever root ran before. */
 function showRoot(node: ReactNode): void {
-  if (rootRenderer) return rootRenderer(node);
-  if (!root) {
-    const el = document.getElementById('root');
-    if (!el) throw new Error('No #root element');
-    root = createRoot(el);
-  }
-  root.render(node);
-}
-
-/** Tests render roots themselves. */
-export function setRootRendererForTests(render: ((node: ReactNode) => void) | undefined): void {
-  rootRenderer = render;
+  rootViewSeam.current(node);
 }
 
 // The user model brings the service client with it; a first run does not need it to start.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure, fireEvent } from '@testing-library/react';
 import { Session } from '../src/network/session';
 import { userSession } from '../src/model/user_session';
+import { ProcessMemory } from '../src/platform/process_memory';
 
 // A busy machine (CI, several suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
@@ -22,8 +23,10 @@ afterEach(() => {
   cleanup();
 });
 
-// As in the app: requests carry the stored user's session. A test that watches the sign-out
-// on an unauthorised answer installs its own.
+// Every test starts as a new process of the app would: nothing held in memory. As in the app,
+// requests carry the stored user's session; a test that watches the sign-out on an unauthorised
+// answer installs its own.
 beforeEach(() => {
+  ProcessMemory.forgetAll();
   Session.install(userSession(() => {}));
 });
