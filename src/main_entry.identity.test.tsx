@@ -5,7 +5,8 @@ import { KibAppSettings } from './utils/kib_app_settings';
 import { User } from './model/user';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
-import { main, preloadPage, SPLASH_FLOOR_MS } from './main_entry';
+import { main, SPLASH_FLOOR_MS } from './main_entry';
+import { preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
 
 afterEach(() => vi.restoreAllMocks());

@@ -16,11 +16,10 @@ import {
   exitApp,
   launchApp,
   launchSignIn,
-  loadUserModule,
   main,
-  preloadPage,
   SPLASH_FLOOR_MS,
 } from './main_entry';
+import { loadUserModule, preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
 
 let rerender: ((node: ReactNode) => void) | undefined;

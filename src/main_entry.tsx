@@ -1,76 +1,30 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
 import type { User } from './model/user';
-import type * as UserModuleNs from './model/user';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
 import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
 import { userIdentity } from './model/user_identity';
-import type { LoginPageProps } from './page/login/login_page';
-import type { MainPageProps } from './page/main_page';
+import {
+  loadUserModule,
+  pageElement,
+  preloadPage,
+  userModuleLoaded,
+  type FirstPageName,
+  type UserModule,
+} from './first_page_loader';
 
 /** The splash stays at least this long. */
 export const SPLASH_FLOOR_MS = 300;
 
-// The first pages load on demand: the start-up fetches the one it will show while the splash
-// is up, and nothing of the others.
-const pageLoaders = {
-  PreLaunchPage: () => import('./page/pre_launch/pre_launch_page').then((m) => m.PreLaunchPage),
-  KibGuidePage: () => import('./page/guide/kib_guide_page').then((m) => m.KibGuidePage),
-  LoginPage: () => import('./page/login/login_page').then((m) => m.LoginPage),
-  MainPage: () => import('./page/main_page').then((m) => m.MainPage),
-} satisfies Record<string, () => Promise<ComponentType<never>>>;
-type FirstPageName = keyof typeof pageLoaders;
-type PageProps = {
-  PreLaunchPage: Record<string, never>;
-  KibGuidePage: Record<string, never>;
-  LoginPage: LoginPageProps;
-  MainPage: MainPageProps;
-};
-
-const loaded = new Map<FirstPageName, ComponentType<never>>();
-const lazyPages = new Map<FirstPageName, ComponentType<never>>();
-
-/** Fetches a first page's code; later renders of it need no waiting. */
-export async function preloadPage(name: FirstPageName): Promise<void> {
-  if (loaded.has(name)) return;
-  loaded.set(name, (await pageLoaders[name]()) as ComponentType<never>);
-}
-
-function pageElement<N extends FirstPageName>(name: N, props: PageProps[N]): ReactNode {
-  const Loaded = loaded.get(name) as ComponentType<PageProps[N]> | undefined;
-  if (Loaded) return <Loaded {...props} />;
-  let Lazy = lazyPages.get(name) as ComponentType<PageProps[N]> | undefined;
-  if (!Lazy) {
-    Lazy = lazy(async () => {
-      await preloadPage(name);
-      return { default: loaded.get(name) as ComponentType<PageProps[N]> };
-    });
-    lazyPages.set(name, Lazy as ComponentType<never>);
-  }
-  return (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
-}
-
 /** Makes a view the root of the app, replacing whatever root ran before. */
 function showRoot(node: ReactNode): void {
   rootViewSeam.current(node);
-}
-
-// The user model brings the service client with it; a first run does not need it to start.
-type UserModule = typeof UserModuleNs;
-let userModule: UserModule | undefined;
-/** Loads the user model (once); later synchronous uses find it loaded. */
-export async function loadUserModule(): Promise<UserModule> {
-  return (userModule ??= await import('./model/user'));
 }
 
 /** A stored user that cannot be read counts as none: the learner signs in again. */
@@ -99,7 +53,7 @@ function pageFor(
 }
 
 /** The page the start-up shows, from the flags and the stored user. */
-export function firstPageName(users: UserModule | undefined = userModule): FirstPageName {
+export function firstPageName(users: UserModule | undefined = userModuleLoaded()): FirstPageName {
   return pageFor(KibAppSettings, () => {
     if (!users) throw new Error('the user model is not loaded');
     return currentUser(users);
@@ -136,7 +90,7 @@ function preloadFromStoredFlags(): void {
 
 /** Shows the first page in a new shell. */
 export function launchApp(): void {
-  if (needsUser() && !userModule) {
+  if (needsUser() && !userModuleLoaded()) {
     // Rare (the start-up loads it first): choose once the user model has arrived.
     const Deferred = lazy(async () => {
       await loadUserModule();
@@ -185,7 +139,8 @@ function homeFor(name: FirstPageName): ReactNode {
 /** Signs the current user out and shows the login page in a new shell. */
 export function launchSignIn(): void {
   // A sign-in to end means the user model is loaded: only it can have signed anyone in.
-  const user = userModule ? currentUser(userModule) : null;
+  const users = userModuleLoaded();
+  const user = users ? currentUser(users) : null;
   if (user) void user.signOut();
   showRoot(
     <App key={crypto.randomUUID()} home={pageElement('LoginPage', { onFinish: launchApp })} />,

@@ -1,0 +1,60 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type * as UserModuleNs from './model/user';
+import type { LoginPageProps } from './page/login/login_page';
+import type { MainPageProps } from './page/main_page';
+
+// The first pages load on demand: the start-up fetches the one it will show while the splash
+// is up, and nothing of the others.
+const pageLoaders = {
+  PreLaunchPage: () => import('./page/pre_launch/pre_launch_page').then((m) => m.PreLaunchPage),
+  KibGuidePage: () => import('./page/guide/kib_guide_page').then((m) => m.KibGuidePage),
+  LoginPage: () => import('./page/login/login_page').then((m) => m.LoginPage),
+  MainPage: () => import('./page/main_page').then((m) => m.MainPage),
+} satisfies Record<string, () => Promise<ComponentType<never>>>;
+export type FirstPageName = keyof typeof pageLoaders;
+type PageProps = {
+  PreLaunchPage: Record<string, never>;
+  KibGuidePage: Record<string, never>;
+  LoginPage: LoginPageProps;
+  MainPage: MainPageProps;
+};
+
+const loaded = new Map<FirstPageName, ComponentType<never>>();
+const lazyPages = new Map<FirstPageName, ComponentType<never>>();
+
+/** Fetches a first page's code; later renders of it need no waiting. */
+export async function preloadPage(name: FirstPageName): Promise<void> {
+  if (loaded.has(name)) return;
+  loaded.set(name, (await pageLoaders[name]()) as ComponentType<never>);
+}
+
+export function pageElement<N extends FirstPageName>(name: N, props: PageProps[N]): ReactNode {
+  const Loaded = loaded.get(name) as ComponentType<PageProps[N]> | undefined;
+  if (Loaded) return <Loaded {...props} />;
+  let Lazy = lazyPages.get(name) as ComponentType<PageProps[N]> | undefined;
+  if (!Lazy) {
+    Lazy = lazy(async () => {
+      await preloadPage(name);
+      return { default: loaded.get(name) as ComponentType<PageProps[N]> };
+    });
+    lazyPages.set(name, Lazy as ComponentType<never>);
+  }
+  return (
+    <Suspense fallback={null}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+}
+
+// The user model brings the service client with it; a first run does not need it to start.
+export type UserModule = typeof UserModuleNs;
+let userModule: UserModule | undefined;
+/** Loads the user model (once); later synchronous uses find it loaded. */
+export async function loadUserModule(): Promise<UserModule> {
+  return (userModule ??= await import('./model/user'));
+}
+
+/** The user model when it has been loaded, else none. */
+export function userModuleLoaded(): UserModule | undefined {
+  return userModule;
+}
