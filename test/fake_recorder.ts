@@ -1,4 +1,4 @@
-import { appFiles } from '../src/platform/audio/app_files';
+import { appFiles } from '../src/platform/filesystem/app_files';
 import { encodeWav } from '../src/platform/recorder/wav';
 import type { PlatformRecorder } from '../src/platform/recorder/platform_recorder';
 

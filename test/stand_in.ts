@@ -8,11 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { createAccount, openSession, userJson } from '../server/state/accounts.ts';
 import { BuildSettings, type ServiceRole } from '../src/network/build_settings';
-import { setHttpTransportForTests } from '../src/platform/http';
+import { httpSeam } from '../src/platform/http';
 import { NodeTransport, resolveLocalhostNames } from './node_transport';
 import { sp } from '../src/utils/shared_preferences_cached';
 import { MemoryKeyValueStore } from '../src/platform/preferences/key_value_store';
-import { MemoryAppFiles, setAppFilesForTests } from '../src/platform/audio/app_files';
+import { MemoryAppFiles } from './memory_app_files';
+import { filesystemSeam } from '../src/platform/filesystem/app_files';
 import { KibVoiceRecorder } from '../src/page/chat/mic/kib_voice_recorder';
 import { User } from '../src/model/user';
 import { Conversation } from '../src/model/conversation';
@@ -82,14 +83,14 @@ export class StandIn {
     BuildSettings.overrideForTests({ serviceDomain: domain, baseUrls });
     // Requests go as the native transport sends them ("Cookie" included).
     resolveLocalhostNames();
-    setHttpTransportForTests(new NodeTransport());
+    httpSeam.replace(new NodeTransport());
     return new StandIn(app, `http://127.0.0.1:${address.port}`);
   }
 
   async stop(): Promise<void> {
     BuildSettings.reset();
-    setHttpTransportForTests(undefined);
-    setAppFilesForTests(undefined);
+    httpSeam.restore();
+    filesystemSeam.restore();
     await this.app.close();
   }
 
@@ -99,7 +100,7 @@ export class StandIn {
     sp.resetForTests(new MemoryKeyValueStore());
     await sp.init();
     this.files = new MemoryAppFiles();
-    setAppFilesForTests(this.files);
+    filesystemSeam.replace(this.files);
     KibVoiceRecorder.resetForTests();
     Conversation.matrix.clear();
     const account = createAccount();

@@ -2,7 +2,7 @@
  * A transport that records every request as it goes on the wire (final URL, body)
  * and then sends it for real, so a test against the stand-in can also check what was sent.
  */
-import { setHttpTransportForTests, type TransportRequest } from '../src/platform/http';
+import { httpSeam, type TransportRequest } from '../src/platform/http';
 import { NodeTransport } from './node_transport';
 
 export class WireTap {
@@ -11,7 +11,7 @@ export class WireTap {
 
   static install(): WireTap {
     const tap = new WireTap();
-    setHttpTransportForTests({
+    httpSeam.replace({
       send: (request) => {
         tap.sent.push(request);
         return tap.real.send(request);
@@ -22,7 +22,7 @@ export class WireTap {
 
   /** Back to the tests' own transport. */
   static uninstall(): void {
-    setHttpTransportForTests(new NodeTransport());
+    httpSeam.replace(new NodeTransport());
   }
 
   /** The last request sent. */

@@ -9,7 +9,7 @@ import { KibChatAudioModel } from '../../src/model/kib_chat_audio_model';
 import { KibTTSText } from '../../src/model/kib_tts_text';
 import { RegisterDevice, RegisterSource } from '../../src/network/account_repo';
 import { AccountRepo } from '../../src/network/account_repo';
-import { appFiles } from '../../src/platform/audio/app_files';
+import { appFiles } from '../../src/platform/filesystem/app_files';
 import { readWavInfo } from '../../src/platform/recorder/wav';
 import { KibAudioCache } from '../../src/utils/audio_cache';
 

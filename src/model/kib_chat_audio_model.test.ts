@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
+import { MemoryAppFiles } from '../../test/memory_app_files';
+import { filesystemSeam } from '../platform/filesystem/app_files';
 import { FakeAudioPlayer } from '../../test/fake_audio_player';
 import { KibAudioCache } from '../utils/audio_cache';
 import { KibAudioPlayer, KibAudioPlayerState } from '../utils/kib_audio_player';
@@ -14,7 +15,7 @@ vi.mock('../network/kib_audio', () => ({ KibAudioRepo: { tts: tts.audio } }));
 let fake: FakeAudioPlayer;
 
 beforeEach(() => {
-  setAppFilesForTests(new MemoryAppFiles());
+  filesystemSeam.replace(new MemoryAppFiles());
   KibAudioCache.setInstanceForTests(undefined);
   fake = new FakeAudioPlayer();
   KibAudioPlayer.setSingletonForTests(new KibAudioPlayer(fake));
@@ -25,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   KibAudioPlayer.setSingletonForTests(undefined);
 });
 

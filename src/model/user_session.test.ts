@@ -3,7 +3,7 @@ import { User } from './user';
 import { NetworkConfig } from '../network/network_config';
 import { Session } from '../network/session';
 import { BuildSettings } from '../network/build_settings';
-import { setHttpTransportForTests, type TransportResponse } from '../platform/http';
+import { httpSeam, type TransportResponse } from '../platform/http';
 import { KibHttpError } from '../network/http_types';
 
 const signedIn = (sid: string | null) =>
@@ -11,7 +11,7 @@ const signedIn = (sid: string | null) =>
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHttpTransportForTests(undefined);
+  httpSeam.restore();
 });
 
 describe('the session provider and a 401', () => {
@@ -34,7 +34,7 @@ describe('the session provider and a 401', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const current = signedIn('sid-before');
     let answer!: (r: TransportResponse) => void;
-    setHttpTransportForTests({ send: () => new Promise((resolve) => (answer = resolve)) });
+    httpSeam.replace({ send: () => new Promise((resolve) => (answer = resolve)) });
     const signOut = vi.fn();
     Session.install(userSession(signOut));
     const pending = NetworkConfig.client()

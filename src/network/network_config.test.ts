@@ -6,7 +6,7 @@ import { OperationCentralRepo } from './operation_central';
 import { EndpointClient } from './endpoint_client';
 import { KibHeaderInfo } from './kib_header_info';
 import {
-  setHttpTransportForTests,
+  httpSeam,
   type KibTransport,
   type TransportRequest,
   type TransportResponse,
@@ -243,14 +243,14 @@ describe('the chain, step by step', () => {
   let transport: ScriptedTransport;
   const use = (answer: ConstructorParameters<typeof ScriptedTransport>[0]) => {
     transport = new ScriptedTransport(answer);
-    setHttpTransportForTests(transport);
+    httpSeam.replace(transport);
   };
   beforeEach(() => {
     outputs();
     use(() => ({ json: { ok: true } }));
   });
   afterEach(() => {
-    setHttpTransportForTests(undefined);
+    httpSeam.restore();
     BuildSettings.reset();
   });
 
@@ -422,7 +422,7 @@ describe('failing statuses and answers nobody reads', () => {
     async (_n, status, statusText, body, data) => {
       const onUnauthorized = vi.fn();
       Session.install(userSession(onUnauthorized));
-      setHttpTransportForTests(
+      httpSeam.replace(
         new ScriptedTransport(() => ({
           status,
           statusText,
@@ -446,7 +446,7 @@ describe('failing statuses and answers nobody reads', () => {
     ['an encrypted body whose key does not open', { json: { data: 'AAAA', key: ['bad'] } }],
     ['an empty body', { body: new Uint8Array(0) }],
   ])('an answer whose body is not looked at succeeds with %s', async (_n, answer) => {
-    setHttpTransportForTests(new ScriptedTransport(() => answer));
+    httpSeam.replace(new ScriptedTransport(() => answer));
     const client = new EndpointClient(NetworkConfig.client(), BuildSettings.baseUrl('core'));
     await expect(client.nothing('DELETE', '/api/v1/agents/a1/conversations')).resolves.toBe(
       undefined,
@@ -460,7 +460,7 @@ describe('dot steps in a path', () => {
     async (path) => {
       outputs();
       const transport = new ScriptedTransport(() => ({ json: {} }));
-      setHttpTransportForTests(transport);
+      httpSeam.replace(transport);
       await expect(NetworkConfig.client().send(ops(path))).rejects.toMatchObject({
         kind: 'unknown',
       });

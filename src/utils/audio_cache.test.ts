@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAppFiles } from '../platform/audio/app_files';
+import { MemoryAppFiles } from '../../test/memory_app_files';
 import { KibAudioCache } from './audio_cache';
 
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import { appFiles, type AppFiles } from '../platform/audio/app_files';
+import { appFiles, type AppFiles } from '../platform/filesystem/app_files';
 import { LoggerManager } from './logger_manager';
 
 interface Entry {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KibChatAudioModel } from '../model/kib_chat_audio_model';
 import { KibTTSText } from '../model/kib_tts_text';
-import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
+import { MemoryAppFiles } from '../../test/memory_app_files';
+import { filesystemSeam } from '../platform/filesystem/app_files';
 import { AudioSession, playbackProfile } from '../platform/audio/audio_session';
 import { FakeAudioPlayer } from '../../test/fake_audio_player';
 import {
@@ -30,13 +31,13 @@ beforeEach(() => {
   fake = new FakeAudioPlayer();
   player = new KibAudioPlayer(fake);
   KibAudioPlayer.setSingletonForTests(player);
-  setAppFilesForTests(new MemoryAppFiles());
+  filesystemSeam.replace(new MemoryAppFiles());
   logs = [];
   vi.spyOn(LoggerManager, 'logError').mockImplementation((t: string) => void logs.push(t));
 });
 afterEach(() => {
   KibAudioPlayer.setSingletonForTests(undefined);
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   vi.restoreAllMocks();
 });
 

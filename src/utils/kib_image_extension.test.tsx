@@ -1,19 +1,20 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { ImageEEE } from './kib_image_extension';
-import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
+import { MemoryAppFiles } from '../../test/memory_app_files';
+import { filesystemSeam } from '../platform/filesystem/app_files';
 
 let urls = 0;
 beforeEach(async () => {
   const files = new MemoryAppFiles();
   await files.write('/DATA/t/a/0.png', new Uint8Array([1]));
   await files.write('/DATA/t/a/1.png', new Uint8Array([2]));
-  setAppFilesForTests(files);
+  filesystemSeam.replace(files);
   urls = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:frame-${++urls}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
 });
 afterEach(() => {
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { KibUnzip } from './kib_unzip';
-import { MemoryAppFiles, setAppFilesForTests } from '../platform/audio/app_files';
+import { MemoryAppFiles } from '../../test/memory_app_files';
+import { filesystemSeam } from '../platform/filesystem/app_files';
 
 const teacher = zipSync({
   'teacher01/config.json': strToU8('{"fps":15}'),
@@ -12,11 +13,11 @@ const teacher = zipSync({
 let files: MemoryAppFiles;
 beforeEach(() => {
   files = new MemoryAppFiles();
-  setAppFilesForTests(files);
+  filesystemSeam.replace(files);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   vi.restoreAllMocks();
 });
 

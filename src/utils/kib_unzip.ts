@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { appFiles } from '../platform/audio/app_files';
+import { appFiles } from '../platform/filesystem/app_files';
 import { readAssetBytes } from '../platform/assets';
 
 /** Written last into an unpacked folder: a folder without it was cut off and is unpacked again. */

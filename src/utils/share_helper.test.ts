@@ -1,5 +1,5 @@
 import { ShareHelper } from './share_helper';
-import { setShareServiceForTests, type ShareService } from '../platform/share';
+import { shareSeam, type ShareService } from '../platform/share';
 import { Metadata } from '../model/appinfo/metadata';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { User } from '../model/user';
@@ -30,11 +30,11 @@ async function withShareItem(shareApp: unknown): Promise<void> {
 
 beforeEach(() => {
   shared.length = 0;
-  setShareServiceForTests(service);
+  shareSeam.replace(service);
   PackageInfoPlus.instance.pf = 'android';
 });
 afterEach(() => {
-  setShareServiceForTests(undefined);
+  shareSeam.restore();
   vi.restoreAllMocks();
   PackageInfoPlus.resetForTests();
 });
@@ -76,7 +76,7 @@ describe('ShareHelper.shareKibOffice', () => {
 
   it('tells that the link was copied where there is no share sheet', async () => {
     await withShareItem(undefined);
-    setShareServiceForTests({ shareLink: async () => 'copied' });
+    shareSeam.replace({ shareLink: async () => 'copied' });
     expect(await ShareHelper.shareKibOffice()).toBe('copied');
   });
 

@@ -5,7 +5,8 @@ import { Chat } from '../../model/chat/chat';
 import { ChatGrammar } from '../../model/chat/chat_grammar';
 import { currentAgent } from '../../model/conversation';
 import { PrWord, PronunciationAssess } from '../../model/pronunciation_assess';
-import { MemoryAppFiles, setAppFilesForTests } from '../../platform/audio/app_files';
+import { MemoryAppFiles } from '../../../test/memory_app_files';
+import { filesystemSeam } from '../../platform/filesystem/app_files';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 import { KibOptDialog } from './kib_opt_dialog';
@@ -17,12 +18,12 @@ vi.mock('lottie-web', () => ({
 let fake: FakeAudioPlayer;
 beforeEach(() => {
   fake = installFakePlayer();
-  setAppFilesForTests(new MemoryAppFiles());
+  filesystemSeam.replace(new MemoryAppFiles());
   currentAgent.set(Agent.fromJson({ id: 'tutor9', name: 'Max' }));
 });
 afterEach(() => {
   KibAudioPlayer.setSingletonForTests(undefined);
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   currentAgent.set(null);
 });
 

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { Subject } from 'rxjs';
-import { appFiles } from './app_files';
+import { appFiles } from '../filesystem/app_files';
 
 /** What the platform player is doing with its source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { appFiles } from '../audio/app_files';
+import { appFiles } from './app_files';
 
 /** A URL an <img> can show for a file of the app's files; `release` frees what it holds. */
 export async function localImageUrl(path: string): Promise<{ url: string; release: () => void }> {

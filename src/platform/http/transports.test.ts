@@ -8,7 +8,8 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 import { FetchTransport } from './fetch_transport';
 import { CapacitorTransport } from './capacitor_transport';
 import type { TransportRequest } from './definitions';
-import { MemoryAppFiles, setAppFilesForTests } from '../audio/app_files';
+import { MemoryAppFiles } from '../../../test/memory_app_files';
+import { filesystemSeam } from '../filesystem/app_files';
 
 const wav = new Uint8Array([82, 73, 70, 70, 1, 2, 3]);
 const request = (more: Partial<TransportRequest> = {}): TransportRequest => ({
@@ -30,10 +31,10 @@ const form = {
 beforeEach(async () => {
   const files = new MemoryAppFiles();
   await files.write('/DATA/abc.wav', wav);
-  setAppFilesForTests(files);
+  filesystemSeam.replace(files);
 });
 afterEach(() => {
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   vi.restoreAllMocks();
   vi.mocked(CapacitorHttp.request).mockReset();
 });

@@ -1,4 +1,4 @@
-import { appFiles } from '../audio/app_files';
+import { appFiles } from '../filesystem/app_files';
 import { openRawMicrophone, PcmCapture } from './pcm_capture';
 import { encodeWav } from './wav';
 

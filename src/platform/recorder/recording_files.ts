@@ -1,4 +1,4 @@
-import { appFiles } from '../audio/app_files';
+import { appFiles } from '../filesystem/app_files';
 
 /**
  * Where recordings live. Every spoken turn's recording is kept as "<id>.wav" in the documents

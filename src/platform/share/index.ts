@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import { writeClipboardText } from '../clipboard';
+import { seam } from '../seam';
 
 /** How a link was handed over. */
 export type ShareOutcome = 'shared' | 'copied';
@@ -24,14 +25,9 @@ class CapacitorShareService implements ShareService {
   }
 }
 
-let current: ShareService | undefined;
+/** This layer's seam: tests record what the app shares. */
+export const shareSeam = seam<ShareService>(() => new CapacitorShareService());
 
 export function shareService(): ShareService {
-  current ??= new CapacitorShareService();
-  return current;
-}
-
-/** Tests record shares with a service of their own; `undefined` goes back to the platform's. */
-export function setShareServiceForTests(service: ShareService | undefined): void {
-  current = service;
+  return shareSeam.current;
 }

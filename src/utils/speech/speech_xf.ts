@@ -1,6 +1,6 @@
 import { BuildSettings } from '../../network/build_settings';
 import { KibAudioRepo } from '../../network/kib_audio';
-import { appFiles } from '../../platform/audio/app_files';
+import { appFiles } from '../../platform/filesystem/app_files';
 import {
   XfSpeechToText,
   setSpeechTranscriber,

@@ -6,7 +6,8 @@ import { ChatError } from '../../../model/chat/chat_error';
 import { ChatGrammar } from '../../../model/chat/chat_grammar';
 import { Conversation, currentConversation } from '../../../model/conversation';
 import { PronunciationAssess } from '../../../model/pronunciation_assess';
-import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app_files';
+import { MemoryAppFiles } from '../../../../test/memory_app_files';
+import { filesystemSeam } from '../../../platform/filesystem/app_files';
 import { KibHttpError } from '../../../network/http_types';
 import { KibAssessRepo } from '../../../network/assess_repo';
 import { KibAudioPlayer } from '../../../utils/kib_audio_player';
@@ -212,7 +213,7 @@ describe('speaking replies', () => {
   });
 
   it('plays a learner turn from its saved recording', async () => {
-    setAppFilesForTests(new MemoryAppFiles());
+    filesystemSeam.replace(new MemoryAppFiles());
     const chat = chatWith({ prompt: 'Hello there', completion: 'Hi' });
     chat.pronunciation = assessOf(80, 'rec42');
     show(chat);
@@ -220,7 +221,7 @@ describe('speaking replies', () => {
     await waitFor(() => expect(fake.loaded).toHaveLength(1));
     expect(fake.loaded[0]).toMatchObject({ kind: 'file' });
     expect((fake.loaded[0] as { path: string }).path).toMatch(/rec42\.wav$/);
-    setAppFilesForTests(undefined);
+    filesystemSeam.restore();
   });
 });
 

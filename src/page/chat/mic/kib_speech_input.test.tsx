@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app_files';
+import { MemoryAppFiles } from '../../../../test/memory_app_files';
+import { filesystemSeam } from '../../../platform/filesystem/app_files';
 import { FakeAudioPlayer } from '../../../../test/fake_audio_player';
 import { FakeRecorder } from '../../../../test/fake_recorder';
 import { KibAudioPlayer } from '../../../utils/kib_audio_player';
@@ -25,7 +26,7 @@ let order: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   files = new MemoryAppFiles();
-  setAppFilesForTests(files);
+  filesystemSeam.replace(files);
   mic = new FakeRecorder();
   recorder = KibVoiceRecorder.resetForTests(mic);
   const player = new KibAudioPlayer(new FakeAudioPlayer());
@@ -45,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
   KibAudioPlayer.setSingletonForTests(undefined);
 });
 

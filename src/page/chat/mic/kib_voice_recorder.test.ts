@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppFiles, setAppFilesForTests } from '../../../platform/audio/app_files';
+import { MemoryAppFiles } from '../../../../test/memory_app_files';
+import { filesystemSeam } from '../../../platform/filesystem/app_files';
 import {
   AudioSession,
   playbackProfile,
@@ -24,7 +25,7 @@ let logs: string[];
 
 beforeEach(() => {
   files = new MemoryAppFiles();
-  setAppFilesForTests(files);
+  filesystemSeam.replace(files);
   mic = new FakeRecorder();
   rec = KibVoiceRecorder.resetForTests(mic);
   granted = true;
@@ -35,7 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppFilesForTests(undefined);
+  filesystemSeam.restore();
 });
 
 describe('recording file names', () => {

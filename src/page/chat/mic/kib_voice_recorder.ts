@@ -1,4 +1,4 @@
-import { appFiles } from '../../../platform/audio/app_files';
+import { appFiles } from '../../../platform/filesystem/app_files';
 import {
   AudioSession,
   playbackProfile,

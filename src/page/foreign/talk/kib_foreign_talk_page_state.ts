@@ -4,7 +4,7 @@ import { Chat } from '../../../model/chat/chat';
 import { Conversation } from '../../../model/conversation';
 import type { KibLipInfo } from '../../../model/kib_lip';
 import { KibLipRepo } from '../../../network/kib_lip_repo';
-import { appFiles } from '../../../platform/audio/app_files';
+import { appFiles } from '../../../platform/filesystem/app_files';
 import { base64ToBytes } from '../../../platform/base64';
 import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
 import { KibUnzip } from '../../../utils/kib_unzip';

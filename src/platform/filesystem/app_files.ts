@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../base64';
+import { seam } from '../seam';
 
 /**
  * The app's private files, addressed by full path (a directory path from `dataDir`/`cacheDir`
@@ -135,58 +136,10 @@ function mimeOf(path: string): string {
   return 'application/octet-stream';
 }
 
-/** Files kept in memory, for tests. Directories are "/DATA" and "/CACHE". */
-export class MemoryAppFiles implements AppFiles {
-  readonly files = new Map<string, Uint8Array>();
-  readonly urls = new Map<string, string>();
-  async dataDir() {
-    return '/DATA';
-  }
-  async cacheDir() {
-    return '/CACHE';
-  }
-  async write(path: string, bytes: Uint8Array) {
-    this.files.set(path, bytes.slice());
-  }
-  async read(path: string) {
-    const b = this.files.get(path);
-    if (!b) throw new Error(`File does not exist: ${path}`);
-    return b.slice();
-  }
-  async exists(path: string) {
-    return this.files.has(path);
-  }
-  async rename(from: string, to: string) {
-    const b = this.files.get(from);
-    if (!b) throw new Error(`File does not exist: ${from}`);
-    this.files.delete(from);
-    this.files.set(to, b);
-  }
-  async remove(path: string) {
-    this.files.delete(path);
-  }
-  async list(dir: string) {
-    const prefix = `${dir}/`;
-    return [...this.files.keys()]
-      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
-      .map((k) => k.slice(prefix.length));
-  }
-  async playableUrl(path: string) {
-    if (!this.files.has(path)) throw new Error(`File does not exist: ${path}`);
-    const url = `memory:${path}`;
-    return { url, release: () => {} };
-  }
-}
+/** This layer's seam: tests keep the app's files in memory (test/memory_app_files.ts). */
+export const filesystemSeam = seam<AppFiles>(() => new CapacitorAppFiles());
 
-let current: AppFiles | undefined;
-
-/** The process-wide files layer (Capacitor Filesystem unless a test set another). */
+/** The app's files: Capacitor's Filesystem. */
 export function appFiles(): AppFiles {
-  current ??= new CapacitorAppFiles();
-  return current;
-}
-
-/** Tests swap in `MemoryAppFiles`; `undefined` goes back to the real one. */
-export function setAppFilesForTests(files: AppFiles | undefined): void {
-  current = files;
+  return filesystemSeam.current;
 }
