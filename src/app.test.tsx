@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { App, appContext, parseChatRoute } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { sp } from './utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from './platform/preferences/key_value_store';
+import { storeInMemory } from '../test/memory_store';
 
 describe('parseChatRoute', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('App', () => {
   });
 
   it('opens "/mine_bind_modify" by name', async () => {
-    sp.resetForTests(new MemoryKeyValueStore());
+    storeInMemory();
     await sp.init();
     render(<App key="k" home={<div>home</div>} />);
     act(() => void KibAppSettings.navigatorKey.current!.pushNamed('/mine_bind_modify'));

@@ -1,14 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KibAppSettings } from './utils/kib_app_settings';
-import { LoggerManager, FileOutput } from './utils/logger_manager';
+import { LoggerManager } from './utils/logger_manager';
 import { User } from './model/user';
 import { AuthMethod } from './model/auth_method';
 import { MetadataLoader } from './model/appinfo/metadata_loader';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
 import { Session } from './network/session';
-import { MemoryKeyValueStore } from './platform/preferences/key_value_store';
 import { sp } from './utils/shared_preferences_cached';
 import { StoredKeys } from './utils/stored_keys';
 import {
@@ -21,6 +20,8 @@ import {
 } from './main_entry';
 import { loadUserModule, preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
+import { storeInMemory } from '../test/memory_store';
+import { logToMemory } from '../test/memory_log';
 
 let rerender: ((node: ReactNode) => void) | undefined;
 beforeEach(async () => {
@@ -36,7 +37,6 @@ beforeEach(async () => {
     preloadPage('LoginPage'),
     preloadPage('MainPage'),
   ]);
-  KibAppSettings.resetForTests();
   // The home page runs the periodic checks; these tests are about which page shows.
   vi.spyOn(KibAppSettings, 'commonCheck').mockResolvedValue();
   // The login page reads its methods from the metadata; these tests are not about them.
@@ -53,7 +53,6 @@ function shownPage(name: string): Element {
 }
 afterEach(() => {
   vi.restoreAllMocks();
-  LoggerManager.setOutputForTests(undefined);
 });
 
 const someUser = { id: 'u1' } as User;
@@ -83,10 +82,7 @@ describe('launchApp', () => {
   });
 
   it('writes one info record with the flag when no user is stored', async () => {
-    const lines: string[] = [];
-    LoggerManager.setOutputForTests(
-      new FileOutput('t.log', async (_n, text) => void lines.push(text)),
-    );
+    const lines = logToMemory();
     KibAppSettings.isFirstRun = false;
     KibAppSettings.hasReadGuide = true;
     vi.spyOn(User, 'current').mockReturnValue(null);
@@ -211,7 +207,7 @@ describe('main', () => {
       vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
       const current = vi.spyOn(User, 'current').mockReturnValue(null);
       performance.clearMarks('kib:page-code-early');
-      sp.resetForTests(new MemoryKeyValueStore(stored));
+      storeInMemory(stored);
       let configDone!: () => void;
       vi.spyOn(KibAppSettings, 'initConfig').mockImplementation(async (onStoreOpen) => {
         await sp.init();

@@ -5,7 +5,7 @@ import type {
   PlatformStreamSource,
   ProcessingState,
 } from '../src/platform/audio/platform_audio_player';
-import { KibAudioPlayer } from '../src/utils/kib_audio_player';
+import { audioSeam } from '../src/platform/audio/platform_audio_player';
 
 /** What the fake was asked to load, in order. */
 export type LoadedSource =
@@ -115,10 +115,13 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
-/** Installs a shared player over a fresh fake whose loads are ready at once; answers the fake. */
+/**
+ * Puts a fresh fake whose loads are ready at once under the app's player (the shared player,
+ * made at its first use in the test, plays through it); answers the fake.
+ */
 export function installFakePlayer(): FakeAudioPlayer {
   const fake = new FakeAudioPlayer();
   fake.autoReady = true;
-  KibAudioPlayer.setSingletonForTests(new KibAudioPlayer(fake));
+  audioSeam.replace(fake);
   return fake;
 }

@@ -11,12 +11,11 @@ import { BuildSettings, type ServiceRole } from '../src/network/build_settings';
 import { httpSeam } from '../src/platform/http';
 import { NodeTransport, resolveLocalhostNames } from './node_transport';
 import { sp } from '../src/utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../src/platform/preferences/key_value_store';
 import { MemoryAppFiles } from './memory_app_files';
 import { filesystemSeam } from '../src/platform/filesystem/app_files';
-import { KibVoiceRecorder } from '../src/page/chat/mic/kib_voice_recorder';
 import { User } from '../src/model/user';
 import { Conversation } from '../src/model/conversation';
+import { storeInMemory } from './memory_store';
 
 export interface StandInFault {
   method: string;
@@ -97,11 +96,10 @@ export class StandIn {
   /** Everything back to the fixtures, with a new learner signed in and empty local state. */
   async freshLearner(): Promise<User> {
     await this.reset();
-    sp.resetForTests(new MemoryKeyValueStore());
+    storeInMemory();
     await sp.init();
     this.files = new MemoryAppFiles();
     filesystemSeam.replace(this.files);
-    KibVoiceRecorder.resetForTests();
     Conversation.matrix.clear();
     const account = createAccount();
     const user = User.fromJson(userJson(account, openSession(account)));

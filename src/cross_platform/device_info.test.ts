@@ -9,9 +9,6 @@ import { KibChannel } from '../utils/kib_channel';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DeviceInfo.resetForTests();
-  PackageInfoPlus.resetForTests();
-  KibChannel.resetForTests();
 });
 
 describe('shortCarrier', () => {

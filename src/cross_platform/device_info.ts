@@ -1,5 +1,6 @@
 import { deviceFacts, deviceIdentifier } from '../platform/device';
 import { CarrierInfoZq } from './carrier_info_zq';
+import { ProcessMemory } from '../platform/process_memory';
 
 /**
  * The phone facts sent with every request and with the anonymous registration. Collected once
@@ -58,9 +59,12 @@ export class DeviceInfo {
     info.carrier = shortCarrier(info.carrier);
   }
 
-  static resetForTests(): void {
-    DeviceInfo._default = undefined;
-    DeviceInfo._started = false;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      DeviceInfo._default = undefined;
+      DeviceInfo._started = false;
+    });
   }
 }
 

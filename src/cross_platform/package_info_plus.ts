@@ -2,6 +2,7 @@ import { packageFacts } from '../platform/device';
 import { KibChannel } from '../utils/kib_channel';
 import { LoggerManager } from '../utils/logger_manager';
 import { verCodeToVerName } from '../utils/version_name';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The installed package: build number, name, version and the platform tag sent to the services. */
 export class PackageInfoPlus {
@@ -53,7 +54,10 @@ export class PackageInfoPlus {
     return `v${this._versionName(this.buildNumber)}`;
   }
 
-  static resetForTests(): void {
-    PackageInfoPlus._instance = undefined;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      PackageInfoPlus._instance = undefined;
+    });
   }
 }

@@ -2,6 +2,7 @@ import { JsonReadError, JsonReader } from '../utils/json_reader';
 import { HexColor } from '../utils/ui/hex_color';
 import { CoreRepo } from '../network/core_repo';
 import { Talker } from './talker';
+import { ProcessMemory } from '../platform/process_memory';
 
 export { AgentWrapper } from './agent_wrapper';
 export { AgentSpeechRequest } from './agent_speech_request';
@@ -163,9 +164,11 @@ export class Agent extends Talker {
     return json == null ? null : readGender(json);
   }
 
-  /** Tests start from an empty cache. */
-  static clearCacheForTests(): void {
-    Agent._cache.clear();
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      Agent._cache.clear();
+    });
   }
 
   override toString(): string {

@@ -4,6 +4,7 @@ import { KibHttpError } from '../network/http_types';
 import { CommonUtil } from '../utils/common_util';
 import { MetadataLoader } from './appinfo/metadata_loader';
 import { User } from './user';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The ways to sign in, in the service's order; read by name. */
 export const AuthMethodType = {
@@ -95,9 +96,11 @@ export abstract class AuthMethod {
     return AuthMethod.authMethodInfo.options;
   }
 
-  /** Tests read the metadata again. */
-  static resetForTests(): void {
-    AuthMethod._info = undefined;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      AuthMethod._info = undefined;
+    });
   }
 
   /** The signed-in account; the caller makes it current. */

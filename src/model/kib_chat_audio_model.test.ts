@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../../test/memory_app_files';
 import { filesystemSeam } from '../platform/filesystem/app_files';
 import { FakeAudioPlayer } from '../../test/fake_audio_player';
-import { KibAudioCache } from '../utils/audio_cache';
 import { KibAudioPlayer, KibAudioPlayerState } from '../utils/kib_audio_player';
 import { LoggerManager } from '../utils/logger_manager';
 import { KibAudioSource, KibChatAudioModel, ProgressGenerator } from './kib_chat_audio_model';
 import { KibTTSText } from './kib_tts_text';
+import { audioSeam } from '../platform/audio/platform_audio_player';
 
 const tts = vi.hoisted(() => ({ core: vi.fn(), audio: vi.fn() }));
 vi.mock('../network/core_repo', () => ({ CoreRepo: { tts: tts.core } }));
@@ -16,9 +16,8 @@ let fake: FakeAudioPlayer;
 
 beforeEach(() => {
   filesystemSeam.replace(new MemoryAppFiles());
-  KibAudioCache.setInstanceForTests(undefined);
   fake = new FakeAudioPlayer();
-  KibAudioPlayer.setSingletonForTests(new KibAudioPlayer(fake));
+  audioSeam.replace(fake);
   tts.core.mockReset().mockResolvedValue(new Uint8Array([1, 2, 3]));
   tts.audio.mockReset().mockResolvedValue(new Uint8Array([4, 5]));
   vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
@@ -27,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   filesystemSeam.restore();
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
 });
 
 describe('KibTTSText', () => {
@@ -166,8 +165,10 @@ describe('KibChatAudioModel', () => {
   });
 
   it('reads the state of the player, not its own', () => {
+    const player = KibAudioPlayer.singleton;
     const model = new KibChatAudioModel({ remoteUrl: 'http://x/a.mp3' });
     fake.emit('ready', true);
+    expect(player.state).toBe(KibAudioPlayerState.speaking);
     expect(model.state).toBe(KibAudioPlayerState.speaking);
     expect(model.playState.value).toBe(KibAudioPlayerState.idle);
   });

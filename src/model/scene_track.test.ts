@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandIn } from '../../test/stand_in';
 import { KibAssessRepo } from '../network/assess_repo';
 import { CoreRepo } from '../network/core_repo';
@@ -124,10 +124,12 @@ describe('the stand-in catalogue', () => {
   let standIn: StandIn;
   beforeAll(async () => {
     standIn = await StandIn.start();
-    await standIn.freshLearner();
   });
   afterAll(async () => {
     await standIn.stop();
+  });
+  beforeEach(async () => {
+    await standIn.freshLearner();
   });
 
   it('answers a default track with stages and topics, the same by its code and in the list', async () => {

@@ -1,8 +1,8 @@
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from '../utils/shared_preferences_cached';
 import { Settings } from './settings';
 import { Config, KibLocaleId, readableLocaleName } from './localizations';
 import { StoredKeys } from '../utils/stored_keys';
+import { storeInMemory } from '../../test/memory_store';
 
 describe('Settings.languageCode', () => {
   it.each<[string, Record<string, string>]>([
@@ -19,15 +19,13 @@ describe('Settings.languageCode', () => {
     ],
     ['damaged stored settings', { [StoredKeys.settings.name]: '{broken' }],
   ])('is zh_CN for %s', async (_case, stored) => {
-    Settings.resetForTests();
-    sp.resetForTests(new MemoryKeyValueStore(stored));
+    storeInMemory(stored);
     await sp.init();
     Settings.init();
     expect(Settings.languageCode).toBe('zh_CN');
   });
 
   it('refuses a second init', () => {
-    Settings.resetForTests();
     Settings.init();
     expect(() => Settings.init()).toThrow();
   });

@@ -2,6 +2,7 @@ import { Cache } from '../utils/kib_cache';
 import { StoredKeys } from '../utils/stored_keys';
 import { ValueNotifier } from '../utils/value_notifier';
 import { Config, readableLocaleName } from './localizations';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The learner's stored preferences: the interface language (null for the default). */
 export class Settings {
@@ -49,9 +50,11 @@ export class Settings {
     return readableLocaleName(locale ?? Config.defaultLocale);
   }
 
-  /** Tests start without defaults or a loaded copy. */
-  static resetForTests(): void {
-    Settings._default = undefined;
-    Settings._cache.value = null;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      Settings._default = undefined;
+      Settings._cache.value = null;
+    });
   }
 }

@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { sp } from '../utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { LoggerManager } from '../utils/logger_manager';
 import { Conversation } from './conversation';
 import { SessionNotKeptError, User } from './user';
 import { StandIn } from '../../test/stand_in';
 import { StoredKeys } from '../utils/stored_keys';
+import { MemoryKeyValueStore, storeInMemory } from '../../test/memory_store';
+import { preferencesSeam } from '../platform/preferences/key_value_store';
+import { restartApp } from '../../test/restart';
 
 const json = (over: Record<string, unknown> = {}) => ({
   id: 'u1',
@@ -26,10 +28,9 @@ const json = (over: Record<string, unknown> = {}) => ({
 async function storeWith(entries: Record<string, string>): Promise<void> {
   // The platform store holds each value as the JSON text of the typed value.
   const raw = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
-  sp.resetForTests(new MemoryKeyValueStore(raw));
-  await sp.init();
+  storeInMemory(raw);
   // A fresh process: nothing remembered in memory.
-  User.resetForTests();
+  await restartApp();
 }
 
 beforeEach(async () => {
@@ -174,9 +175,8 @@ describe('a session the store cannot read or keep', () => {
   }
 
   async function platform(store: MemoryKeyValueStore): Promise<void> {
-    sp.resetForTests(store);
-    await sp.init();
-    User.resetForTests();
+    preferencesSeam.replace(store);
+    await restartApp();
   }
 
   it.each([

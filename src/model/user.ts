@@ -20,6 +20,7 @@ import { LoggerManager } from '../utils/logger_manager';
 import { Conversation } from './conversation';
 import { Talker } from './talker';
 import { userIdentity } from './user_identity';
+import { ProcessMemory } from '../platform/process_memory';
 
 type JsonObject = Record<string, unknown>;
 
@@ -133,11 +134,13 @@ export class User extends Talker implements UserFields {
     };
   }
 
-  /** Tests start as a new process would: nothing in memory, nothing announced. */
-  static resetForTests(): void {
-    User._cache.value = null;
-    User._sidCache.value = null;
-    User.changeIdNotifier.set(null);
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      User._cache.value = null;
+      User._sidCache.value = null;
+      User.changeIdNotifier.set(null);
+    });
   }
 
   /** The JSON form with the session id masked: user records end up in logs. */

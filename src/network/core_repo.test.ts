@@ -23,7 +23,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await standIn.freshLearner();
-  Agent.clearCacheForTests();
   tap = WireTap.install();
 });
 

@@ -12,7 +12,7 @@ import {
   type TransportResponse,
 } from '../platform/http';
 import { SST } from '../utils/extension';
-import { FileOutput, LoggerManager } from '../utils/logger_manager';
+import { LoggerManager } from '../utils/logger_manager';
 import { Session } from './session';
 import { userSession } from '../model/user_session';
 import { User } from '../model/user';
@@ -20,7 +20,8 @@ import { defaultMetadataItems } from '../../server/services/operations.ts';
 import { encryptEnvelope, encryptText } from '../../server/protocol/envelope.ts';
 import settings from '../../config/dev.settings.json';
 import { sp } from '../utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { storeInMemory } from '../../test/memory_store';
+import { logToMemory } from '../../test/memory_log';
 
 const SID = 'S3ss10n-1d-4f2b9c';
 
@@ -39,10 +40,7 @@ function outputs() {
     vi.spyOn(console, 'info').mockImplementation(() => {}),
     vi.spyOn(console, 'debug').mockImplementation(() => {}),
   ];
-  const file: string[] = [];
-  LoggerManager.setOutputForTests(
-    new FileOutput('kib-log.log', async (_n, t) => void file.push(t)),
-  );
+  const file = logToMemory();
   const logError = vi.spyOn(LoggerManager, 'logError');
   return {
     logError,
@@ -71,13 +69,12 @@ const ops = (path: string, more: Partial<KibRequest> = {}): KibRequest => ({
 
 beforeEach(async () => {
   // Nobody stored: signed out unless a test signs in.
-  sp.resetForTests(new MemoryKeyValueStore());
+  storeInMemory();
   await sp.init();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  LoggerManager.setOutputForTests(undefined);
   SST.offset = 0;
   NetworkConfig.connectTimeoutMs = 15_000;
   NetworkConfig.answerTimeoutMs = 120_000;

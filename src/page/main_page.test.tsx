@@ -11,7 +11,7 @@ import { VersionUpgrade } from '../utils/version_upgrade';
 import type { ConnectivityResult } from '../platform/network';
 import { MainPage, type MainTabProps } from './main_page';
 import { sp } from '../utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
+import { storeInMemory } from '../../test/memory_store';
 
 // The platform's notifications, driven by the tests.
 const platform = vi.hoisted(() => ({
@@ -71,12 +71,11 @@ const unboundUser = { isBind: false } as User;
 
 beforeEach(async () => {
   // The me tab reads the stored user.
-  sp.resetForTests(new MemoryKeyValueStore());
+  storeInMemory();
   await sp.init();
   platform.status = 'wifi';
   platform.connectivity = [];
   platform.resume = [];
-  KibAppSettings.resetForTests();
   // The login page the guard opens reads its method from the metadata.
   vi.spyOn(AuthMethod, 'defaultType', 'get').mockReturnValue('mobile');
   vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'email']);

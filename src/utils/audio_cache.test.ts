@@ -87,7 +87,6 @@ describe('KibAudioCache', () => {
   });
 
   it('is created with the staleness period of a week and 50 entries', () => {
-    KibAudioCache.setInstanceForTests(undefined);
     const c = KibAudioCache.instance as unknown as {
       options: { stalePeriodMs: number; maxEntries: number; storeName: string };
     };

@@ -1,5 +1,6 @@
 import { appFiles, type AppFiles } from '../platform/filesystem/app_files';
 import { LoggerManager } from './logger_manager';
+import { ProcessMemory } from '../platform/process_memory';
 
 interface Entry {
   key: string;
@@ -42,9 +43,11 @@ export class KibAudioCache {
     return KibAudioCache.shared;
   }
 
-  /** Tests replace the shared cache (undefined makes a fresh default one at next use). */
-  static setInstanceForTests(cache: KibAudioCache | undefined): void {
-    KibAudioCache.shared = cache;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibAudioCache.shared = undefined;
+    });
   }
 
   private index?: Index;

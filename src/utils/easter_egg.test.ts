@@ -3,10 +3,8 @@ import { KibLoading } from './ui/kib_loading';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  EasterEgg.resetForTests();
 });
 afterEach(() => {
-  EasterEgg.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,6 @@
 import { ValueNotifier } from './value_notifier';
 import { KibLoading } from './ui/kib_loading';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The hidden switch of developer mode: five quick taps turn it on, the next tap off. */
 export class EasterEgg {
@@ -31,9 +32,12 @@ export class EasterEgg {
     }, 1000);
   }
 
-  static resetForTests(): void {
-    const egg = EasterEgg._developerMode;
-    if (egg?.resetTimer !== undefined) clearInterval(egg.resetTimer);
-    EasterEgg._developerMode = undefined;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      const egg = EasterEgg._developerMode;
+      if (egg?.resetTimer !== undefined) clearInterval(egg.resetTimer);
+      EasterEgg._developerMode = undefined;
+    });
   }
 }

@@ -1,4 +1,3 @@
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from './shared_preferences_cached';
 import { KibAppSettings } from './kib_app_settings';
 import { LoggerManager } from './logger_manager';
@@ -8,20 +7,17 @@ import { VersionControl } from '../model/appinfo/version';
 import { Settings } from '../model/settings';
 import { DeviceInfo } from '../cross_platform/device_info';
 import { StoredKeys } from './stored_keys';
+import { MemoryKeyValueStore, storeInMemory } from '../../test/memory_store';
+import { preferencesSeam } from '../platform/preferences/key_value_store';
 
 async function freshStore(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const mem = new MemoryKeyValueStore(initial);
-  sp.resetForTests(mem);
+  preferencesSeam.replace(mem);
   await sp.init();
   return mem;
 }
 
-beforeEach(() => {
-  KibAppSettings.resetForTests();
-  Settings.resetForTests();
-  DeviceInfo.resetForTests();
-  LoggerManager.setOutputForTests(undefined);
-});
+beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -79,7 +75,7 @@ describe('initConfig', () => {
     ['a file that is not JSON', 'oops', false],
     ['a JSON array', '[true]', false],
   ])('openLog %s: logging on = %s', async (_case, file, on) => {
-    sp.resetForTests(new MemoryKeyValueStore());
+    storeInMemory();
     stubLaterSteps();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const initLogs = vi.spyOn(LoggerManager, 'initLogs').mockResolvedValue();
@@ -89,7 +85,7 @@ describe('initConfig', () => {
   });
 
   it('reads the flags and collects device facts only after the first run', async () => {
-    sp.resetForTests(
+    preferencesSeam.replace(
       new MemoryKeyValueStore({
         [StoredKeys.firstRun.name]: 'false',
         [StoredKeys.guideRead.name]: 'true',
@@ -108,7 +104,7 @@ describe('initConfig', () => {
   });
 
   it('leaves the device facts alone on the first run', async () => {
-    sp.resetForTests(new MemoryKeyValueStore());
+    storeInMemory();
     const deviceInit = stubLaterSteps();
     KibAppSettings.readAsset = async () => '{}';
     await KibAppSettings.initConfig();
@@ -126,7 +122,7 @@ describe('initConfig', () => {
         }),
     ],
   ])('reads the stored flags although %s failed before them', async (_n, breakStep) => {
-    sp.resetForTests(
+    preferencesSeam.replace(
       new MemoryKeyValueStore({
         [StoredKeys.firstRun.name]: 'false',
         [StoredKeys.guideRead.name]: 'true',
@@ -142,7 +138,7 @@ describe('initConfig', () => {
   });
 
   it('opens the store before the metadata is made sure of', async () => {
-    sp.resetForTests(new MemoryKeyValueStore({ [StoredKeys.guideRead.name]: 'true' }));
+    storeInMemory({ [StoredKeys.guideRead.name]: 'true' });
     let storeOpenAtMetadata = false;
     vi.spyOn(Metadata, 'init').mockImplementation(async () => {
       storeOpenAtMetadata = sp.containsKey(StoredKeys.guideRead.name);
@@ -163,7 +159,7 @@ describe('initConfig hands the open store to the start-up', () => {
       },
     ],
   ])('%s: runs before the metadata step, and the start-up goes on', async (_case, body) => {
-    sp.resetForTests(new MemoryKeyValueStore({ [StoredKeys.guideRead.name]: 'true' }));
+    storeInMemory({ [StoredKeys.guideRead.name]: 'true' });
     const order: string[] = [];
     vi.spyOn(Metadata, 'init').mockImplementation(async () => void order.push('metadata'));
     vi.spyOn(DeviceInfo, 'init').mockResolvedValue();

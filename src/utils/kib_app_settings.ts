@@ -8,6 +8,7 @@ import { DeviceInfo } from '../cross_platform/device_info';
 import { Settings } from '../model/settings';
 import { lockPortrait } from '../platform/app_lifecycle/orientation';
 import { readAssetText } from '../platform/assets';
+import { ProcessMemory } from '../platform/process_memory';
 
 // The metadata, version and upgrade code (with the service client and its ciphers) loads on
 // demand: the first page does not need it before the start-up reaches it.
@@ -147,14 +148,16 @@ export class KibAppSettings {
     void StoredKeys.openInspiration.write(sp, value);
   }
 
-  /** Tests start from a process that has not checked yet. */
-  static resetForTests(): void {
-    KibAppSettings._lastCheck = new Date(2020, 0, 1, 0, 0, 0);
-    KibAppSettings.buildConfig = undefined;
-    KibAppSettings.isFirstRun = true;
-    KibAppSettings.hasReadGuide = false;
-    KibAppSettings.openInspiration = true;
-    KibAppSettings.readAsset = readAssetText;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibAppSettings._lastCheck = new Date(2020, 0, 1, 0, 0, 0);
+      KibAppSettings.buildConfig = undefined;
+      KibAppSettings.isFirstRun = true;
+      KibAppSettings.hasReadGuide = false;
+      KibAppSettings.openInspiration = true;
+      KibAppSettings.readAsset = readAssetText;
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import {
   PlatformLoadInterruptedError,
   PlatformPlayerError,
   type ProcessingState,
+  audioSeam,
 } from '../platform/audio/platform_audio_player';
 import {
   KibAudioPlayer,
@@ -29,14 +30,14 @@ let logs: string[];
 
 beforeEach(() => {
   fake = new FakeAudioPlayer();
-  player = new KibAudioPlayer(fake);
-  KibAudioPlayer.setSingletonForTests(player);
+  audioSeam.replace(fake);
+  player = KibAudioPlayer.singleton;
   filesystemSeam.replace(new MemoryAppFiles());
   logs = [];
   vi.spyOn(LoggerManager, 'logError').mockImplementation((t: string) => void logs.push(t));
 });
 afterEach(() => {
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
   filesystemSeam.restore();
   vi.restoreAllMocks();
 });

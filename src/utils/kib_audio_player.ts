@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { recordingPath } from '../platform/recorder/recording_files';
 import { AudioSession, playbackProfile } from '../platform/audio/audio_session';
 import {
-  HtmlAudioPlayer,
+  audioSeam,
   PlatformLoadInterruptedError,
   PlatformPlayerError,
   type PlatformAudioPlayer,
@@ -10,6 +10,7 @@ import {
   type PlatformStreamSource,
 } from '../platform/audio/platform_audio_player';
 import { LoggerManager } from './logger_manager';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** What the app's one player is doing. Views switch on loading and speaking only. */
 export enum KibAudioPlayerState {
@@ -72,13 +73,15 @@ export class KibAudioPlayer {
   private static instance?: KibAudioPlayer;
 
   static get singleton(): KibAudioPlayer {
-    KibAudioPlayer.instance ??= new KibAudioPlayer(new HtmlAudioPlayer());
+    KibAudioPlayer.instance ??= new KibAudioPlayer(audioSeam.current);
     return KibAudioPlayer.instance;
   }
 
-  /** Tests put a player over a fake platform player (undefined: a real one at next use). */
-  static setSingletonForTests(player: KibAudioPlayer | undefined): void {
-    KibAudioPlayer.instance = player;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibAudioPlayer.instance = undefined;
+    });
   }
 
   /** The model most recently given to `play`; kept after it ends or is stopped. */

@@ -1,11 +1,12 @@
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from './shared_preferences_cached';
 import { Cache, safeEncode } from './kib_cache';
 import { StoredKeys } from './stored_keys';
+import { MemoryKeyValueStore } from '../../test/memory_store';
+import { preferencesSeam } from '../platform/preferences/key_value_store';
 
 async function storeWith(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const mem = new MemoryKeyValueStore(initial);
-  sp.resetForTests(mem);
+  preferencesSeam.replace(mem);
   await sp.init();
   return mem;
 }

@@ -1,5 +1,6 @@
 import { KibDistributionChannel } from '../platform/distribution_channel';
 import { LoggerManager } from './logger_manager';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The distribution channel the installed package was published through. */
 export class KibChannel {
@@ -24,7 +25,10 @@ export class KibChannel {
     KibChannel._instance = new KibChannel(id);
   }
 
-  static resetForTests(): void {
-    KibChannel._instance = undefined;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibChannel._instance = undefined;
+    });
   }
 }

@@ -14,14 +14,13 @@ const LOGGER = resolve(__dirname, 'logger_manager.ts');
  */
 async function recordFromBundle(minify: boolean): Promise<{ record: string; code: string }> {
   const entry = `
-    import { FileOutput, LoggerManager } from ${JSON.stringify(LOGGER)};
+    import { LoggerManager } from ${JSON.stringify(LOGGER)};
+    import { written } from 'log_file_stub';
     export async function run() {
-      const written = [];
-      LoggerManager.setOutputForTests(new FileOutput('f', async (_n, t) => { written.push(t); }));
+      await LoggerManager.initLogs();
       function tappedSend() { LoggerManager.logError('boom'); }
       tappedSend();
       await LoggerManager.flush();
-      LoggerManager.setOutputForTests(undefined);
       return written.join('');
     }`;
   const bundle = await rolldown({
@@ -33,15 +32,16 @@ async function recordFromBundle(minify: boolean): Promise<{ record: string; code
         resolveId(id) {
           if (id === 'entry') return '\0entry';
           // The file layer talks to a phone; the record never reaches it here.
-          if (id.includes('platform/log_file')) return '\0log_file';
+          if (id.includes('platform/log_file') || id === 'log_file_stub') return '\0log_file';
           return null;
         },
         load(id) {
           if (id === '\0entry') return entry;
           if (id === '\0log_file') {
             return (
-              'export async function appendLogText() {} export async function logFileUri(n) { return n; }' +
-              ' export async function readLogBytes() { return null; }'
+              'export const written = [];' +
+              ' export const logFileSeam = { current: { append: async (_n, t) => { written.push(t); },' +
+              ' uri: async (n) => n, readBytes: async () => null } };'
             );
           }
           return null;

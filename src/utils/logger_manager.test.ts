@@ -1,8 +1,10 @@
 import { FileOutput, LoggerManager, callerFrames, formatRecord, logTime } from './logger_manager';
+import { logToMemory } from '../../test/memory_log';
+import { logFileSeam } from '../platform/log_file';
 
 const ESC = '\x1b';
 
-afterEach(() => LoggerManager.setOutputForTests(undefined));
+afterEach(() => logFileSeam.restore());
 
 describe('record layout', () => {
   it('frames a two-line error with borders, two frames, a divider and marked lines, all coloured', () => {
@@ -92,8 +94,7 @@ describe('LoggerManager', () => {
   it('writes nothing at all while logging is off', async () => {
     const append = vi.fn(async () => {});
     const log = vi.spyOn(console, 'log');
-    LoggerManager.setOutputForTests(new FileOutput('f', append));
-    LoggerManager.setOutputForTests(undefined);
+    logFileSeam.replace({ uri: async (name) => name, append, readBytes: async () => null });
     LoggerManager.logError('x');
     LoggerManager.loginInfo('y');
     await LoggerManager.flush();
@@ -102,8 +103,7 @@ describe('LoggerManager', () => {
   });
 
   it('writes one record per call once on', async () => {
-    const written: string[] = [];
-    LoggerManager.setOutputForTests(new FileOutput('f', async (_n, t) => void written.push(t)));
+    const written = logToMemory();
     LoggerManager.logError('bad');
     LoggerManager.loginInfo('fine');
     await LoggerManager.flush();

@@ -1,4 +1,5 @@
-import { appendLogText, logFileUri, readLogBytes } from '../platform/log_file';
+import { logFileSeam } from '../platform/log_file';
+import { ProcessMemory } from '../platform/process_memory';
 import { SecretMask } from './secret_mask';
 
 export type LogLevel = 'info' | 'error';
@@ -74,7 +75,8 @@ export class FileOutput {
 
   constructor(
     readonly fileName: string,
-    private readonly append: (name: string, text: string) => Promise<void> = appendLogText,
+    private readonly append: (name: string, text: string) => Promise<void> = (name, text) =>
+      logFileSeam.current.append(name, text),
   ) {}
 
   /** Resolves when every record handed in so far is in the file. */
@@ -110,12 +112,12 @@ export class LoggerManager {
 
   /** The log file's path (its bare name when the platform has no external storage). */
   static loggerFilePath(): Promise<string> {
-    return logFileUri(LOG_FILE_NAME);
+    return logFileSeam.current.uri(LOG_FILE_NAME);
   }
 
   /** The log file's bytes, or null when there is none; an unreadable file rejects. */
   static readLogFile(): Promise<Uint8Array | null> {
-    return readLogBytes(LOG_FILE_NAME);
+    return logFileSeam.current.readBytes(LOG_FILE_NAME);
   }
 
   static logError(text: string): void {
@@ -139,9 +141,11 @@ export class LoggerManager {
     void out.output(formatRecord(level, SecretMask.mask(text), frames));
   }
 
-  /** Tests switch logging on with their own output, or off again. */
-  static setOutputForTests(output: FileOutput | undefined): void {
-    LoggerManager._output = output;
-    LoggerManager._on = output !== undefined;
+  // Off again, as a new process starts (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      LoggerManager._on = false;
+      LoggerManager._output = undefined;
+    });
   }
 }

@@ -1,15 +1,13 @@
 import { MASK, SecretMask } from './secret_mask';
-import { FileOutput, LoggerManager } from './logger_manager';
+import { LoggerManager } from './logger_manager';
 import { JsonReader, type JsonReadError } from './json_reader';
 import { errorNoticeText } from './ui/kib_loading';
 import { KibHttpError } from '../network/http_types';
 import { ChatError } from '../model/chat/chat_error';
 import { User } from '../model/user';
+import { logToMemory } from '../../test/memory_log';
 
-afterEach(() => {
-  SecretMask.forgetForTests();
-  LoggerManager.setOutputForTests(undefined);
-});
+afterEach(() => {});
 
 describe('SecretMask', () => {
   it.each([
@@ -61,8 +59,7 @@ describe('texts that pass the masking step', () => {
   beforeEach(() => SecretMask.remember(SID));
 
   it('every log record, whoever writes it', async () => {
-    const file: string[] = [];
-    LoggerManager.setOutputForTests(new FileOutput('f', async (_n, t) => void file.push(t)));
+    const file = logToMemory();
     LoggerManager.logError(`Pronunciation assessment failed: Cookie ${SID} refused`);
     LoggerManager.loginInfo(`user ${SID}`);
     await LoggerManager.flush();

@@ -1,3 +1,5 @@
+import { ProcessMemory } from '../platform/process_memory';
+
 /** What stands in the place of a session id in every log record and error text. */
 export const MASK = '******';
 
@@ -6,6 +8,9 @@ const SHORTEST_ID = 6;
 
 /** Every session id this process has seen, the current one among them; longest first. */
 let known: string[] = [];
+ProcessMemory.hold(() => {
+  known = [];
+});
 
 /**
  * The one masking step: every log record (file and console) and every error text the app shows
@@ -42,10 +47,5 @@ export const SecretMask = {
     const masked = SecretMask.mask(text);
     if (masked.length <= max) return JSON.stringify(masked);
     return `${JSON.stringify(masked.slice(0, max))}… (${text.length} characters)`;
-  },
-
-  /** Tests start as a new process would. */
-  forgetForTests(): void {
-    known = [];
   },
 };

@@ -5,8 +5,9 @@ import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { User } from '../model/user';
 import { BuildSettings } from '../network/build_settings';
 import { sp } from './shared_preferences_cached';
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { StoredKeys } from './stored_keys';
+import { MemoryKeyValueStore } from '../../test/memory_store';
+import { preferencesSeam } from '../platform/preferences/key_value_store';
 
 const shared: string[] = [];
 const service: ShareService = {
@@ -18,13 +19,12 @@ const service: ShareService = {
 
 async function withShareItem(shareApp: unknown): Promise<void> {
   const items = shareApp === undefined ? [] : [{ id: 'share-app', obj: shareApp }];
-  sp.resetForTests(
+  preferencesSeam.replace(
     new MemoryKeyValueStore({
       [StoredKeys.metadata.name]: JSON.stringify(Metadata.fromJson(items).toString()),
     }),
   );
   await sp.init();
-  Metadata.resetForTests();
   await Metadata.init();
 }
 
@@ -36,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   shareSeam.restore();
   vi.restoreAllMocks();
-  PackageInfoPlus.resetForTests();
 });
 
 describe('ShareHelper.shareKibOffice', () => {

@@ -1,9 +1,7 @@
-import {
-  MemoryKeyValueStore,
-  type KeyValuePlatform,
-} from '../platform/preferences/key_value_store';
+import type { KeyValuePlatform } from '../platform/preferences/key_value_store';
 import { SharedPreferencesCached, decodeStored, encodeStored } from './shared_preferences_cached';
 import { StoredKeys } from './stored_keys';
+import { MemoryKeyValueStore } from '../../test/memory_store';
 
 /** A store whose calls finish only when the test lets them, in any order. */
 class DeferredStore implements KeyValuePlatform {

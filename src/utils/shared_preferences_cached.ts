@@ -1,7 +1,5 @@
-import {
-  capacitorKeyValueStore,
-  type KeyValuePlatform,
-} from '../platform/preferences/key_value_store';
+import { preferencesSeam, type KeyValuePlatform } from '../platform/preferences/key_value_store';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** A stored value of one of the three kinds the app keeps. */
 export type StoredValue = string | boolean | string[];
@@ -38,13 +36,17 @@ export class SharedPreferencesCached {
   private _cache: Map<string, StoredValue> | undefined;
   private readonly _queues = new Map<string, Promise<unknown>>();
 
-  constructor(private platform: KeyValuePlatform = capacitorKeyValueStore) {}
+  /** Over the platform's store unless given another. */
+  constructor(private readonly given?: KeyValuePlatform) {
+    // The memory copy goes with the rest of the process's memory; the store keeps its values.
+    ProcessMemory.hold(() => {
+      this._cache = undefined;
+      this._queues.clear();
+    });
+  }
 
-  /** Tests swap the platform store and start again unloaded. */
-  resetForTests(platform: KeyValuePlatform): void {
-    this.platform = platform;
-    this._cache = undefined;
-    this._queues.clear();
+  private get platform(): KeyValuePlatform {
+    return this.given ?? preferencesSeam.current;
   }
 
   async init(): Promise<void> {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
-import { MemoryKeyValueStore } from '../platform/preferences/key_value_store';
 import { sp } from './shared_preferences_cached';
 import { StoredKeys } from './stored_keys';
 import { SST } from './extension';
@@ -12,6 +11,7 @@ import { KibNavigator, KibNavigatorView } from './kib_navigator';
 import { VersionUpgrade } from './version_upgrade';
 import { VersionUpgradeDialog, openOutside } from './version_upgrade_dialog';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
+import { storeInMemory } from '../../test/memory_store';
 
 const HOME = 'https://www.kibtalk.example/?lang=zh';
 
@@ -59,9 +59,8 @@ async function install(
   info.packageName = pkg;
   info.versionName = `1.0.${code}`;
   info.pf = 'android';
-  sp.resetForTests(new MemoryKeyValueStore(stored));
+  storeInMemory(stored);
   await sp.init();
-  VersionControl.resetForTests();
 }
 
 async function refreshWith(json: unknown): Promise<void> {

@@ -3,13 +3,15 @@ import type { Item } from './metadata';
 import { Metadata } from './metadata';
 import { MetadataLoader } from './metadata_loader';
 import { sp } from '../../utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../../platform/preferences/key_value_store';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { LoggerManager } from '../../utils/logger_manager';
 import { aesDecrypt } from '../../utils/encryptor';
 import { StandIn } from '../../../test/stand_in';
 import { defaultMetadataItems } from '../../../server/services/operations.ts';
 import { StoredKeys } from '../../utils/stored_keys';
+import { MemoryKeyValueStore } from '../../../test/memory_store';
+import { preferencesSeam } from '../../platform/preferences/key_value_store';
+import { restartApp } from '../../../test/restart';
 
 const source = JSON.parse(
   fs.readFileSync('config/metadata_default.source.json', 'utf8'),
@@ -18,9 +20,8 @@ const asset = fs.readFileSync('public/assets/metadata_default.json', 'utf8');
 
 async function freshStore(values: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore(values);
-  sp.resetForTests(store);
-  await sp.init();
-  Metadata.resetForTests();
+  preferencesSeam.replace(store);
+  await restartApp();
   return store;
 }
 
@@ -36,7 +37,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  PackageInfoPlus.resetForTests();
 });
 
 describe('Metadata.init', () => {
@@ -48,7 +48,7 @@ describe('Metadata.init', () => {
     expect(Object.keys(cached)).toEqual(['data']);
     expect(JSON.parse(aesDecrypt(cached.data))).toEqual(source);
 
-    Metadata.resetForTests();
+    await restartApp();
     const readAsset = vi.fn(async () => asset);
     Metadata.readAsset = readAsset;
     await Metadata.init();
@@ -66,7 +66,7 @@ describe('Metadata.init', () => {
     await Metadata.init();
     expect(Metadata.load().get('uris')).toEqual((source[0] as Item).obj);
     expect(logError).toHaveBeenCalledTimes(1);
-    Metadata.resetForTests();
+    await restartApp();
     expect(Metadata.load().items).toHaveLength(source.length);
   });
 });

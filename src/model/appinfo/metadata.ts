@@ -5,6 +5,7 @@ import { readAssetText } from '../../platform/assets';
 import { Cache } from '../../utils/kib_cache';
 import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
+import { ProcessMemory } from '../../platform/process_memory';
 
 export { Item } from './metadata_item';
 
@@ -85,9 +86,11 @@ export class Metadata {
     }
   }
 
-  /** Tests start from an empty memory (the store is theirs to reset). */
-  static resetForTests(): void {
-    Metadata._cache.value = null;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      Metadata._cache.value = null;
+    });
   }
 
   /** Memory at once; the store write is started, not awaited. */

@@ -6,6 +6,7 @@ import { StoredKeys } from '../../utils/stored_keys';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { OperationCentralRepo } from '../../network/operation_central';
 import { LoggerManager } from '../../utils/logger_manager';
+import { ProcessMemory } from '../../platform/process_memory';
 
 /** A date-time text read leniently: anything that is not a date gives null. */
 function lenientDate(v: unknown): Date | null {
@@ -175,10 +176,12 @@ export class VersionControl {
     }
   }
 
-  /** Tests start from the seed and a fresh installed build. */
-  static resetForTests(): void {
-    VersionControl._current = undefined;
-    VersionControl._subjectStore = undefined;
-    VersionControl._errors = new Subject<unknown>();
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      VersionControl._current = undefined;
+      VersionControl._subjectStore = undefined;
+      VersionControl._errors = new Subject<unknown>();
+    });
   }
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { KibDict, KibDictPhonetic, KibDictSymbol } from '../../model/chat/kib_dict';
 import { KibAssessRepo } from '../../network/assess_repo';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { LoggerManager } from '../../utils/logger_manager';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { ChatDictDialog, showChatDictDialog } from './chat_dict_dialog';
 import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 function dictOf(ukSymbol = '/ˈteɪk ɒf/'): KibDict {
   return new KibDict(
@@ -22,7 +22,7 @@ beforeEach(() => {
   fake = installFakePlayer();
 });
 afterEach(() => {
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
   vi.restoreAllMocks();
 });
 

@@ -12,13 +12,13 @@ import type { PromptRequest } from '../../model/prompt_request';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { CoreRepo } from '../../network/core_repo';
 import { KibAppSettings } from '../../utils/kib_app_settings';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { overlayHost } from '../../utils/ui/kib_loading';
 import { ChatPage } from './chat_page';
 import { makeUIData } from './chat_page_state';
 import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 import { ChatEndItemModel } from './content/chat_end_item';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 const AGENT_JSON = { id: 't1', name: 'Lily', desc: 'A friendly tutor' };
 const agent = Agent.fromJson(AGENT_JSON);
@@ -87,7 +87,7 @@ beforeEach(() => {
   fake = installFakePlayer();
 });
 afterEach(() => {
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
   KibAppSettings.navigatorKey.current = null;
   vi.restoreAllMocks();
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
-import { KibLoading, KibLoadingHost } from '../../utils/ui/kib_loading';
+import { KibLoadingHost } from '../../utils/ui/kib_loading';
 import { KibAppSettings } from '../../utils/kib_app_settings';
-import { LoggerManager, FileOutput } from '../../utils/logger_manager';
+import { LoggerManager } from '../../utils/logger_manager';
 import { sp } from '../../utils/shared_preferences_cached';
 import { currentScreenScale } from '../../utils/screen_util';
 import { User } from '../../model/user';
@@ -15,6 +15,7 @@ import {
   FIRST_TOPIC_ROUTE,
 } from './kib_guide_page';
 import { KibGuideStep2State, PLAN_FLOOR_MS } from './kib_guide_state';
+import { logToMemory } from '../../../test/memory_log';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -27,13 +28,10 @@ beforeEach(async () => {
   await standIn.freshLearner();
   // A new learner of the guide has nobody signed in yet.
   User.current()?.signOut();
-  KibLoading.resetForTests();
-  KibAppSettings.resetForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  LoggerManager.setOutputForTests(undefined);
 });
 
 function show(build: () => React.ReactNode, routes: Record<string, () => React.ReactNode> = {}) {
@@ -171,10 +169,7 @@ describe('making the plan', () => {
   ])(
     'when %s fails: the error view, a log line, and "重试" registers again',
     async (_n, method, path) => {
-      const lines: string[] = [];
-      LoggerManager.setOutputForTests(
-        new FileOutput('t.log', async (_f, text) => void lines.push(text)),
-      );
+      const lines = logToMemory();
       await standIn.fault({ method, path, status: 500, times: 1 });
       const nav = show(() => <KibGuideStep2 />);
       const retry = await screen.findByText('重试', {}, { timeout: 3000 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
-import { KibLoading, KibLoadingHost } from '../../utils/ui/kib_loading';
+import { KibLoadingHost } from '../../utils/ui/kib_loading';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
@@ -24,8 +24,6 @@ afterAll(async () => {
 let learner: User;
 beforeEach(async () => {
   learner = await standIn.freshLearner();
-  KibLoading.resetForTests();
-  AuthMethod.resetForTests();
   vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'email']);
 });
 afterEach(() => {

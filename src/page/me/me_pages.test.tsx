@@ -5,7 +5,6 @@ import { AuthMethod } from '../../model/auth_method';
 import { Metadata } from '../../model/appinfo/metadata';
 import { User } from '../../model/user';
 import { AppLauncher } from '../../utils/app_launcher';
-import { EasterEgg } from '../../utils/easter_egg';
 import { MeUtil } from '../../utils/me_util';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { sp } from '../../utils/shared_preferences_cached';
@@ -13,7 +12,7 @@ import { StoredKeys } from '../../utils/stored_keys';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { VersionUpgrade } from '../../utils/version_upgrade';
 import { VersionControl, type Version } from '../../model/appinfo/version';
-import { KibLoading, overlayHost } from '../../utils/ui/kib_loading';
+import { overlayHost } from '../../utils/ui/kib_loading';
 import { StandIn } from '../../../test/stand_in';
 import { MeAccountManagementPage } from './me_account_management_page';
 import { MeAboutUsPage } from './me_about_us_page';
@@ -43,12 +42,8 @@ afterAll(async () => {
 let learner: User;
 beforeEach(async () => {
   learner = await standIn.freshLearner();
-  KibLoading.resetForTests();
-  AuthMethod.resetForTests();
   vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'email']);
-  Metadata.resetForTests();
   await Metadata.refresh();
-  EasterEgg.resetForTests();
   clipboard.texts = [];
 });
 afterEach(() => {

@@ -10,6 +10,7 @@ import { filesystemSeam } from '../../platform/filesystem/app_files';
 import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { installFakePlayer, type FakeAudioPlayer } from '../../../test/fake_audio_player';
 import { KibOptDialog } from './kib_opt_dialog';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 vi.mock('lottie-web', () => ({
   default: { loadAnimation: () => ({ addEventListener() {}, destroy() {} }) },
@@ -22,7 +23,7 @@ beforeEach(() => {
   currentAgent.set(Agent.fromJson({ id: 'tutor9', name: 'Max' }));
 });
 afterEach(() => {
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
   filesystemSeam.restore();
   currentAgent.set(null);
 });

@@ -4,16 +4,15 @@ import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { AppLauncher } from '../../utils/app_launcher';
 import { sp } from '../../utils/shared_preferences_cached';
-import { MemoryKeyValueStore } from '../../platform/preferences/key_value_store';
 import { DeviceInfo } from '../../cross_platform/device_info';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { PreLaunchPage } from './pre_launch_page';
+import { storeInMemory } from '../../../test/memory_store';
 
 let launcher: { launchApp: Mock<() => void>; exit: Mock<(code: number) => void> };
 beforeEach(async () => {
-  sp.resetForTests(new MemoryKeyValueStore());
+  storeInMemory();
   await sp.init();
-  KibAppSettings.resetForTests();
   KibAppSettings.isFirstRun = true;
   launcher = { launchApp: vi.fn(), exit: vi.fn() };
   AppLauncher.install({ ...launcher, launchSignIn: vi.fn() });

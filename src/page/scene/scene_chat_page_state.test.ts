@@ -7,13 +7,13 @@ import {
 } from '../../model/scene_practice';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAppSettings } from '../../utils/kib_app_settings';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { installFakePlayer } from '../../../test/fake_audio_player';
 import { topic } from '../../../test/scene_records';
 import { SceneChatPageState, type ResumeChoice } from './scene_chat_page_state';
 import { onOpenInspiration } from './scene01_tip_item_model';
 import type { SceneListEntry } from './scene_util_model';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 let seq = 0;
 function practice(lines: string[], o: { finished?: boolean; updated?: string } = {}) {
@@ -60,7 +60,7 @@ describe('SceneChatPageState', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    KibAudioPlayer.setSingletonForTests(undefined);
+    audioSeam.restore();
     onOpenInspiration.current = null;
   });
 

@@ -2,12 +2,12 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KibAssessRepo } from '../../network/assess_repo';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { installFakePlayer } from '../../../test/fake_audio_player';
 import { SceneDetailPage } from './scene_detail_page';
 import { sceneHome } from './scene_home';
 import { scoresOf, topic, trackOf } from '../../../test/scene_records';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 function show(page: () => React.ReactNode, alone: boolean) {
   const navigator = new KibNavigator({
@@ -51,7 +51,7 @@ describe('SceneDetailPage', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    KibAudioPlayer.setSingletonForTests(undefined);
+    audioSeam.restore();
   });
 
   it('shows a given topic without asking the service; back returns to the catalogue', async () => {

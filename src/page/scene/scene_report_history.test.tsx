@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScenePractice } from '../../model/scene_practice';
 import { ScenePracticeResult } from '../../model/scene_practice_report';
 import { KibAssessRepo } from '../../network/assess_repo';
-import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { installFakePlayer } from '../../../test/fake_audio_player';
 import { topic } from '../../../test/scene_records';
 import { SceneReportPage02, reportStars, verdictOf } from './scene_report_page';
 import { ScenePracticeHistory, historyStars } from './scene_practice_history';
+import { audioSeam } from '../../platform/audio/platform_audio_player';
 
 const report = (
   o: { score?: number; stars?: number; challenges?: boolean[]; concepts?: unknown[] } = {},
@@ -52,7 +52,7 @@ const names = (n: KibNavigator) => n.stack.value.map((r) => r.name);
 beforeEach(() => installFakePlayer());
 afterEach(() => {
   vi.restoreAllMocks();
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
 });
 
 describe('report rules', () => {

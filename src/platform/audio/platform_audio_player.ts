@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { Subject } from 'rxjs';
 import { appFiles } from '../filesystem/app_files';
+import { seam } from '../seam';
 
 /** What the platform player is doing with its source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -277,3 +278,6 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
     }
   }
 }
+
+/** This layer's seam: tests play through a fake player (test/fake_audio_player.ts). */
+export const audioSeam = seam<PlatformAudioPlayer>(() => new HtmlAudioPlayer());

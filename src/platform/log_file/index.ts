@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { seam } from '../seam';
 
 /** The log file's place: the app's directory on external storage. */
 const DIRECTORY = Directory.External;
 
 /** The file's full path for showing, or its bare name when there is no such directory. */
-export async function logFileUri(name: string): Promise<string> {
+async function logFileUri(name: string): Promise<string> {
   try {
     return (await Filesystem.getUri({ directory: DIRECTORY, path: name })).uri;
   } catch {
@@ -14,7 +15,7 @@ export async function logFileUri(name: string): Promise<string> {
 }
 
 /** Appends text to the file, making it on first use. */
-export async function appendLogText(name: string, text: string): Promise<void> {
+async function appendLogText(name: string, text: string): Promise<void> {
   await Filesystem.appendFile({
     directory: DIRECTORY,
     path: name,
@@ -41,7 +42,7 @@ export async function readLogText(name: string): Promise<string | null> {
  * The file's bytes, or null when there is no such file. A file that exists but cannot be read
  * rejects.
  */
-export async function readLogBytes(name: string): Promise<Uint8Array | null> {
+async function readLogBytes(name: string): Promise<Uint8Array | null> {
   try {
     await Filesystem.stat({ directory: DIRECTORY, path: name });
   } catch {
@@ -60,3 +61,20 @@ function base64Bytes(text: string): Uint8Array {
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
 }
+
+/** The app's log file, by name. */
+export interface LogFile {
+  /** The file's full path for showing, or its bare name when there is no such directory. */
+  uri(name: string): Promise<string>;
+  /** Appends text to the file, making it on first use. */
+  append(name: string, text: string): Promise<void>;
+  /** The file's bytes, or null when there is no such file; an unreadable file rejects. */
+  readBytes(name: string): Promise<Uint8Array | null>;
+}
+
+/** This layer's seam: tests keep the log in memory (test/memory_log.ts). */
+export const logFileSeam = seam<LogFile>(() => ({
+  uri: logFileUri,
+  append: appendLogText,
+  readBytes: readLogBytes,
+}));

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { seam } from '../seam';
 
 /**
  * The phone's persistent key-value store. Values are kept as text; the typed store above it
@@ -12,7 +13,7 @@ export interface KeyValuePlatform {
 }
 
 /** Capacitor Preferences: SharedPreferences on Android, localStorage in a browser. */
-export const capacitorKeyValueStore: KeyValuePlatform = {
+const capacitorKeyValueStore: KeyValuePlatform = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -32,21 +33,5 @@ export const capacitorKeyValueStore: KeyValuePlatform = {
   },
 };
 
-/** An in-memory store for tests. */
-export class MemoryKeyValueStore implements KeyValuePlatform {
-  readonly data = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-  async loadAll() {
-    return new Map(this.data);
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-    return true;
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-    return true;
-  }
-}
+/** This layer's seam: tests keep the app's store in memory (test/memory_store.ts). */
+export const preferencesSeam = seam<KeyValuePlatform>(() => capacitorKeyValueStore);

@@ -1,6 +1,7 @@
 import { appFiles } from '../filesystem/app_files';
 import { openRawMicrophone, PcmCapture } from './pcm_capture';
 import { encodeWav } from './wav';
+import { seam } from '../seam';
 
 /** The microphone, recording 16 kHz mono 16-bit PCM WAV files. */
 export interface PlatformRecorder {
@@ -81,3 +82,6 @@ export class WebAudioRecorder implements PlatformRecorder {
     if (take) await this.end(take);
   }
 }
+
+/** This layer's seam: tests record from a scripted microphone (test/fake_recorder.ts). */
+export const recorderSeam = seam<PlatformRecorder>(() => new WebAudioRecorder());

@@ -32,7 +32,6 @@ async function at(ms: number, now: { t: number }): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  KibLoading.resetForTests();
 });
 afterEach(() => {
   vi.useRealTimers();

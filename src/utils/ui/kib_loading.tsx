@@ -18,6 +18,7 @@ export {
   useScreenMetrics,
 } from './kib_screen_builder';
 import { KIB_FONT_FAMILY } from './kib_font';
+import { ProcessMemory } from '../../platform/process_memory';
 export type { KibScreenBuilderFn, ScreenMetrics } from './kib_screen_builder';
 export {
   errorNoticeText,
@@ -86,10 +87,12 @@ export class KibLoading {
     KibLoading._timer = undefined;
   }
 
-  /** Tests start with no timer and an empty overlay. */
-  static resetForTests(): void {
-    KibLoading._cancelTimer();
-    overlayHost.reset();
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibLoading._cancelTimer();
+      overlayHost.reset();
+    });
   }
 }
 

@@ -16,6 +16,7 @@ import { ChatItem } from './chat_item';
 import { chipsOf } from './chat_item_me';
 import { CHIP_GREEN, CHIP_ORANGE, CHIP_RED, CHIP_WHITE } from './chat_score';
 import { retryPromptOf } from './chat_text_parser';
+import { audioSeam } from '../../../platform/audio/platform_audio_player';
 
 const agent = Agent.fromJson({ id: 'tutor1', name: 'Lily' });
 let fake: FakeAudioPlayer;
@@ -52,7 +53,7 @@ beforeEach(() => {
   currentConversation.set(null);
 });
 afterEach(() => {
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
   vi.restoreAllMocks();
 });
 

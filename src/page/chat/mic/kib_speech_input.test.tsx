@@ -10,6 +10,8 @@ import { LoggerManager } from '../../../utils/logger_manager';
 import { KibSpeechInput } from './kib_speech_input';
 import { CommonUI, KibVoicePermission } from './kib_voice_permission';
 import { KibVoiceRecorder } from './kib_voice_recorder';
+import { audioSeam } from '../../../platform/audio/platform_audio_player';
+import { recorderSeam } from '../../../platform/recorder/platform_recorder';
 
 vi.mock('../../../network/core_repo', () => ({ CoreRepo: { tts: vi.fn() } }));
 vi.mock('../../../network/kib_audio', () => ({ KibAudioRepo: { tts: vi.fn() } }));
@@ -28,9 +30,10 @@ beforeEach(() => {
   files = new MemoryAppFiles();
   filesystemSeam.replace(files);
   mic = new FakeRecorder();
-  recorder = KibVoiceRecorder.resetForTests(mic);
-  const player = new KibAudioPlayer(new FakeAudioPlayer());
-  KibAudioPlayer.setSingletonForTests(player);
+  recorderSeam.replace(mic);
+  recorder = KibVoiceRecorder.singleton;
+  audioSeam.replace(new FakeAudioPlayer());
+  const player = KibAudioPlayer.singleton;
   order = [];
   const stop = player.stop.bind(player);
   vi.spyOn(player, 'stop').mockImplementation(() => (order.push('player.stop'), stop()));
@@ -47,7 +50,8 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   filesystemSeam.restore();
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
+  recorderSeam.restore();
 });
 
 async function mount() {

@@ -15,6 +15,7 @@ import {
   KibRecordingPermissionError,
   KibVoiceRecorder,
 } from './kib_voice_recorder';
+import { recorderSeam } from '../../../platform/recorder/platform_recorder';
 
 const WORK = '/DATA/kibAudio.wav';
 let files: MemoryAppFiles;
@@ -27,7 +28,8 @@ beforeEach(() => {
   files = new MemoryAppFiles();
   filesystemSeam.replace(files);
   mic = new FakeRecorder();
-  rec = KibVoiceRecorder.resetForTests(mic);
+  recorderSeam.replace(mic);
+  rec = KibVoiceRecorder.singleton;
   granted = true;
   vi.spyOn(KibVoicePermission, 'checkPermission').mockImplementation(async () => granted);
   logs = [];
@@ -37,6 +39,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   filesystemSeam.restore();
+  recorderSeam.restore();
 });
 
 describe('recording file names', () => {

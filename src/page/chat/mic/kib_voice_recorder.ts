@@ -4,11 +4,9 @@ import {
   playbackProfile,
   recordingProfile,
 } from '../../../platform/audio/audio_session';
-import {
-  WebAudioRecorder,
-  type PlatformRecorder,
-} from '../../../platform/recorder/platform_recorder';
+import { recorderSeam, type PlatformRecorder } from '../../../platform/recorder/platform_recorder';
 import { LoggerManager } from '../../../utils/logger_manager';
+import { ProcessMemory } from '../../../platform/process_memory';
 import { KibVoicePermission } from './kib_voice_permission';
 import {
   installRecordingKeeper,
@@ -41,14 +39,15 @@ export class KibVoiceRecorder {
   private static instance?: KibVoiceRecorder;
 
   static get singleton(): KibVoiceRecorder {
-    KibVoiceRecorder.instance ??= new KibVoiceRecorder(new WebAudioRecorder());
+    KibVoiceRecorder.instance ??= new KibVoiceRecorder(recorderSeam.current);
     return KibVoiceRecorder.instance;
   }
 
-  /** A fresh recorder for the next `singleton` read (tests only). */
-  static resetForTests(recorder: PlatformRecorder = new WebAudioRecorder()): KibVoiceRecorder {
-    KibVoiceRecorder.instance = new KibVoiceRecorder(recorder);
-    return KibVoiceRecorder.instance;
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      KibVoiceRecorder.instance = undefined;
+    });
   }
 
   /** Whether `id` may name a recording file. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KibAppSettings } from '../../../utils/kib_app_settings';
-import { KibAudioPlayer } from '../../../utils/kib_audio_player';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { installFakePlayer } from '../../../../test/fake_audio_player';
 import { CommonUI, KibVoicePermission } from '../../chat/mic/kib_voice_permission';
 import { KibVoiceRecorder } from '../../chat/mic/kib_voice_recorder';
 import { onOpenInspiration, Scene01TipItemModel } from '../scene01_tip_item_model';
 import { Scene01ConsoleState } from './scene01_console_state';
+import { audioSeam } from '../../../platform/audio/platform_audio_player';
 
 describe('Scene01ConsoleState', () => {
   let calls: string[];
@@ -38,7 +38,7 @@ describe('Scene01ConsoleState', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    KibAudioPlayer.setSingletonForTests(undefined);
+    audioSeam.restore();
   });
 
   async function console_() {

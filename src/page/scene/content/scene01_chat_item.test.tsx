@@ -8,6 +8,7 @@ import { KibAudioPlayer } from '../../../utils/kib_audio_player';
 import { installFakePlayer } from '../../../../test/fake_audio_player';
 import { topic } from '../../../../test/scene_records';
 import { Scene01ChatItem } from './scene01_chat_item';
+import { audioSeam } from '../../../platform/audio/platform_audio_player';
 
 const practice = ScenePractice.fromJson({
   id: 'p1',
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  KibAudioPlayer.setSingletonForTests(undefined);
+  audioSeam.restore();
 });
 
 describe('Scene01ChatItem', () => {

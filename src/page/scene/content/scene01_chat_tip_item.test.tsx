@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScenePracticeInspiration } from '../../../model/scene_practice_inspiration';
 import { KibAssessRepo } from '../../../network/assess_repo';
-import { KibAudioPlayer } from '../../../utils/kib_audio_player';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { installFakePlayer } from '../../../../test/fake_audio_player';
 import { Scene01TipItemModel } from '../scene01_tip_item_model';
 import { Scene01ChatTipItem, nextPillOrder } from './scene01_chat_tip_item';
+import { audioSeam } from '../../../platform/audio/platform_audio_player';
 
 describe('the hint row', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('the hint row', () => {
   beforeEach(() => installFakePlayer());
   afterEach(() => {
     vi.restoreAllMocks();
-    KibAudioPlayer.setSingletonForTests(undefined);
+    audioSeam.restore();
   });
 
   it('asks for the inspiration once, however often the pill is closed and opened again', async () => {
