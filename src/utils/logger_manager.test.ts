@@ -70,6 +70,28 @@ describe('FileOutput', () => {
     ).toEqual(['A1', 'A2', 'B1', 'B2']);
   });
 
+  it('sends the records that arrive during an append together in the next one', async () => {
+    const appends: string[] = [];
+    let release!: () => void;
+    const out = new FileOutput('f', async (_name, text) => {
+      appends.push(text);
+      if (appends.length === 1) await new Promise<void>((r) => (release = r));
+    });
+    const first = out.output(['A']);
+    await Promise.resolve();
+    const later = [out.output(['B']), out.output(['C'])];
+    release();
+    await Promise.all([first, ...later]);
+    expect(
+      appends.map((t) =>
+        t
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => l.slice(19)),
+      ),
+    ).toEqual([['A'], ['B', 'C']]);
+  });
+
   it('goes on after a failed append', async () => {
     const written: string[] = [];
     let fail = true;
@@ -80,7 +102,7 @@ describe('FileOutput', () => {
       }
       written.push(text);
     });
-    void out.output(['lost']);
+    await out.output(['lost']);
     await out.output(['kept']);
     expect(written.join('')).toContain('kept');
   });
@@ -102,13 +124,14 @@ describe('LoggerManager', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('writes one record per call once on', async () => {
+  it('writes every record, in order, once on', async () => {
     const written = logToMemory();
     LoggerManager.logError('bad');
     LoggerManager.loginInfo('fine');
     await LoggerManager.flush();
-    expect(written).toHaveLength(2);
-    expect(written[0]).toContain('⛔ bad');
-    expect(written[1]).toContain('💡 fine');
+    const file = written.join('');
+    expect(file.match(/┌/g)).toHaveLength(2);
+    expect(file.indexOf('⛔ bad')).toBeGreaterThan(-1);
+    expect(file.indexOf('💡 fine')).toBeGreaterThan(file.indexOf('⛔ bad'));
   });
 });

@@ -68,10 +68,14 @@ export function formatRecord(
 
 /**
  * Appends records to the log file. Records go through one queue and each is appended whole,
- * so records logged at the same moment never mix their lines.
+ * so records logged at the same moment never mix their lines. Records that arrive while an
+ * append is under way go out together in the next one: on the web the platform rewrites the
+ * whole file for every append, and the start-up logs several records in a row.
  */
 export class FileOutput {
   private queue: Promise<void> = Promise.resolve();
+  /** Records waiting for the next append (one is scheduled whenever this is not empty). */
+  private pending = '';
 
   constructor(
     readonly fileName: string,
@@ -88,7 +92,17 @@ export class FileOutput {
   output(lines: readonly string[], at: Date = new Date()): Promise<void> {
     const time = logTime(at);
     const text = lines.map((l) => `${time}${l}\n`).join('');
-    this.queue = this.queue.then(() => this.append(this.fileName, text)).catch(() => undefined);
+    const scheduled = this.pending !== '';
+    this.pending += text;
+    if (!scheduled) {
+      this.queue = this.queue
+        .then(() => {
+          const batch = this.pending;
+          this.pending = '';
+          return this.append(this.fileName, batch);
+        })
+        .catch(() => undefined);
+    }
     return this.queue;
   }
 }
