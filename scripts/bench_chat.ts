@@ -4,8 +4,11 @@
 // frame up to the oldest exchange and prints how long that took and its longest frame; beside
 // them the same measures of a plain page (a button whose tap builds as many plain rows), the
 // machine's own floor.
+// The tap comes after the learner has looked at the teacher's card for a moment
+// (BENCH_SETTLE_MS): the home page's own start-up requests are over by then, as they are for
+// anyone who reads the card before tapping.
 //   BENCH_DIST (default dist, the app's own build), BENCH_PORT (default 4191),
-//   BENCH_RUNS (default 5)
+//   BENCH_RUNS (default 5), BENCH_SETTLE_MS (default 1500)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +20,7 @@ import { median, serveBuild, servePlainPage, throttleCpu, withFreshPhone } from 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4191);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 1500);
 const EXCHANGES = 200;
 const TUTOR = 'agent-emma';
 const TARGET_MS = 300;
@@ -191,6 +195,7 @@ async function run(url: string): Promise<Run> {
       await page.goto(url);
       await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
       await throttleCpu(context, page);
+      await page.waitForTimeout(settleMs);
       const t = await timeOpen(page);
       const scroll = await scrollToTop(page, EXCHANGES + 1);
       return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
@@ -205,6 +210,7 @@ function plainRun(url: string): Promise<Run> {
     await page.goto(url);
     await page.waitForSelector('[data-card]');
     await throttleCpu(context, page);
+    await page.waitForTimeout(settleMs);
     const t = await timeOpen(page);
     const scroll = await scrollToTop(page, EXCHANGES + 1);
     return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
@@ -254,8 +260,9 @@ try {
     );
   }
   console.log(
-    `\nmedians, CPU 4x slower, ${EXCHANGES} exchanges (targets: list painted within ` +
-      `${TARGET_MS} ms, longest frame under ${TARGET_FRAME_MS} ms)`,
+    `\nmedians, CPU 4x slower, ${EXCHANGES} exchanges, tap ${settleMs} ms after the teacher ` +
+      `tab showed (targets: list painted within ${TARGET_MS} ms, longest frame under ` +
+      `${TARGET_FRAME_MS} ms)`,
   );
   printMedians('  the app', results);
   printMedians('  a plain page (a button, then as many plain rows)', plainResults);

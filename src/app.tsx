@@ -15,6 +15,7 @@ import {
   appContext,
 } from './utils/kib_navigator';
 import { KibAppSettings } from './utils/kib_app_settings';
+import { LoggerManager } from './utils/logger_manager';
 import { useScreenScale } from './utils/screen_util';
 import { KibLoading } from './utils/ui/kib_loading';
 import { RefreshConfiguration } from './utils/ui/kib_refresher';
@@ -52,6 +53,7 @@ export function App({ home }: AppProps): ReactNode {
           ),
         },
         onGenerateRoute: generateRoute,
+        onPreloadRoute: preloadRoute,
       }),
   );
 
@@ -204,45 +206,96 @@ function decodeQuery(text: string): string {
 const generateRoute: KibRouteGenerator = (name) => {
   const agentId = parseChatRoute(name);
   if (agentId === null) return null;
-  return () => <ChatRoutePage agentId={agentId} />;
+  // Started by the push itself (the learner's tap), not after the route's first frame.
+  const loading = loadChat(agentId);
+  return () => <ChatRoutePage loading={loading} />;
 };
 
+/** Fetches ahead the code of a route name's page, so that opening it later waits for less. */
+function preloadRoute(name: string): void {
+  if (parseChatRoute(name) === null) return;
+  for (const m of [agentModule, conversationModule, chatPageModule]) {
+    m.load().catch((e: unknown) => LoggerManager.logError(`Chat not preloaded: ${String(e)}`));
+  }
+}
+
+/**
+ * A module loaded on demand that, once in, is used at once: a dynamic import of a module
+ * already loaded still answers a task later, after the frame in hand, and the chat's requests
+ * should leave with the tap.
+ */
+interface LazyModule<M> {
+  load(): Promise<M>;
+  /** Runs `use` with the module: in this task when it is in, else once it has loaded. */
+  use<R>(use: (m: M) => R | Promise<R>): Promise<R>;
+}
+
+function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  const load = () =>
+    (loading ??= importer().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        // A failed fetch (offline) is tried again at the next use.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  return {
+    load,
+    use: (use) => (loaded !== undefined ? Promise.resolve(use(loaded)) : load().then(use)),
+  };
+}
+
 type ChatPageModule = { ChatPage: (p: { agent: Agent }) => ReactNode };
+const agentModule = lazyModule(() => import('./model/agent'));
+const conversationModule = lazyModule(() => import('./model/conversation'));
 // Loaded on demand, since the first page needs none of the chat. The chat page may not be in
 // the build yet; the route then stays empty.
-const chatPageModules = import.meta.glob<ChatPageModule>('./page/chat/chat_page.tsx');
+const chatPageLoader = import.meta.glob<ChatPageModule>('./page/chat/chat_page.tsx')[
+  './page/chat/chat_page.tsx'
+];
+const chatPageModule = lazyModule<ChatPageModule | null>(() =>
+  chatPageLoader ? chatPageLoader() : Promise.resolve(null),
+);
 
-/** Loads the agent, then shows its chat; nothing is visible until then (or when unknown). */
-function ChatRoutePage({ agentId }: { agentId: string }): ReactNode {
-  const [shown, setShown] = useState<{ Page: ChatPageModule['ChatPage']; agent: Agent } | null>(
-    null,
-  );
+/** What a chat route shows; null while loading, and for good for an unknown agent. */
+type ShownChat = { Page: ChatPageModule['ChatPage']; agent: Agent } | null;
+
+/**
+ * The tutor and the conversations, asked for side by side and beside the page's code: the
+ * page then finds the tutor's conversation in the cache instead of asking after it has shown.
+ * A failed conversations fetch is left to the page, which shows it and tries again; any other
+ * failed load leaves the route empty, as for an unknown agent.
+ */
+async function loadChat(agentId: string): Promise<ShownChat> {
+  try {
+    const [agent, , page] = await Promise.all([
+      agentModule.use(({ Agent }) => Agent.getById(agentId)),
+      conversationModule.use(({ Conversation }) =>
+        Conversation.matrix.getByAgent(agentId).catch(() => undefined),
+      ),
+      chatPageModule.use((m) => m),
+    ]);
+    return agent == null || page == null ? null : { Page: page.ChatPage, agent };
+  } catch {
+    return null;
+  }
+}
+
+/** Shows the chat once its loads are in; nothing is visible until then (or when unknown). */
+function ChatRoutePage({ loading }: { loading: Promise<ShownChat> }): ReactNode {
+  const [shown, setShown] = useState<ShownChat>(null);
   useEffect(() => {
     let live = true;
-    const loadPage = chatPageModules['./page/chat/chat_page.tsx'];
-    if (!loadPage) return;
-    void (async () => {
-      try {
-        // The tutor and the conversations are asked for side by side, beside the page's code:
-        // the page then finds the tutor's conversation in the cache instead of asking after it
-        // has shown. A failed fetch is left to the page, which shows it and tries again.
-        const [agent, , { ChatPage }] = await Promise.all([
-          import('./model/agent').then(({ Agent }) => Agent.getById(agentId)),
-          import('./model/conversation').then(({ Conversation }) =>
-            Conversation.matrix.getByAgent(agentId).catch(() => undefined),
-          ),
-          loadPage(),
-        ]);
-        if (!live || agent == null) return;
-        setShown({ Page: ChatPage, agent });
-      } catch {
-        // A failed load leaves the route empty, as for an unknown agent.
-      }
-    })();
+    void loading.then((s) => {
+      if (live) setShown(s);
+    });
     return () => {
       live = false;
     };
-  }, [agentId]);
+  }, [loading]);
   if (!shown) return <div style={{ visibility: 'hidden' }} />;
   const { Page, agent } = shown;
   return <Page agent={agent} />;

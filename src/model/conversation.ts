@@ -149,6 +149,14 @@ export class ConversationMatrix {
 
   async getByAgent(agentId: string): Promise<Conversation | null> {
     await this.refresh();
+    return this.cachedByAgent(agentId);
+  }
+
+  /**
+   * What `getByAgent` would answer without asking the service: the tutor's cached
+   * conversation, or null when the cache is empty (not yet fetched) or holds none of it.
+   */
+  cachedByAgent(agentId: string): Conversation | null {
     return this.conversations.find((c) => c.agent.id === agentId) ?? null;
   }
 

@@ -93,6 +93,19 @@ describe('KibNavigator stack', () => {
     expect(names(n)).toEqual(['/', '/named', '/gen/x']);
   });
 
+  it('preloadNamed hands the name to the preload and pushes nothing', () => {
+    const asked: string[] = [];
+    const n = new KibNavigator({
+      initial: { name: '/', build: () => null },
+      onPreloadRoute: (name) => asked.push(name),
+    });
+    n.preloadNamed('/gen/x');
+    expect(asked).toEqual(['/gen/x']);
+    expect(names(n)).toEqual(['/']);
+    // Without a preload it does nothing.
+    nav().preloadNamed('/gen/x');
+  });
+
   it('pop takes a dialog above a page first', async () => {
     const n = nav();
     void n.push('/a', () => null);

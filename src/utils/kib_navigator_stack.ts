@@ -48,6 +48,8 @@ export interface KibNavigatorOptions {
   routes?: Record<string, () => ReactNode>;
   /** Pages for names the table does not hold. */
   onGenerateRoute?: KibRouteGenerator;
+  /** Fetches ahead what the page of a route name needs (its code), without pushing it. */
+  onPreloadRoute?: (name: string) => void;
 }
 
 let nextRouteId = 1;
@@ -62,10 +64,12 @@ export class KibNavigator {
   readonly stack = new ValueNotifier<readonly KibRoute[]>([]);
   private readonly routes: Record<string, () => ReactNode>;
   private readonly generate: KibRouteGenerator | undefined;
+  private readonly preload: ((name: string) => void) | undefined;
 
   constructor(options: KibNavigatorOptions) {
     this.routes = options.routes ?? {};
     this.generate = options.onGenerateRoute;
+    this.preload = options.onPreloadRoute;
     this.entries = [this.makeEntry(options.initial.name, 'page', options.initial.build, () => {})];
     this.publish();
   }
@@ -97,6 +101,14 @@ export class KibNavigator {
     const build = this.routes[name] ?? this.generate?.(name) ?? null;
     if (!build) return Promise.reject(new Error(`No route for "${name}"`));
     return this.push<R>(name, build);
+  }
+
+  /**
+   * Lets a page whose next step is likely get that route's code while the learner looks,
+   * so the push waits for less. Pushes nothing; a name without a preload does nothing.
+   */
+  preloadNamed(name: string): void {
+    this.preload?.(name);
   }
 
   /**

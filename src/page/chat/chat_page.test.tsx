@@ -179,6 +179,18 @@ describe('loading', () => {
     // More than the greeting was said: it is not spoken again.
     expect(fake.loaded).toHaveLength(0);
   });
+
+  it('shows a conversation already in the cache in its first frame, without its loading row', async () => {
+    core.latest = [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])];
+    await Conversation.matrix.getByAgent('t1');
+    await openChat();
+    // No wait: what the first render committed.
+    expect(screen.queryByTestId('chat-loading-row')).toBeNull();
+    expect(listKinds()).toEqual(['chat-des', 'chat-warning', 'chat-item', 'chat-item']);
+    expect(screen.getByTestId('chat-console')).toBeTruthy();
+    expect(core.calls).toEqual(['latest']);
+    expect(currentConversation.value?.history).toHaveLength(2);
+  });
 });
 
 describe('visibility', () => {

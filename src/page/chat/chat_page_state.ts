@@ -102,6 +102,17 @@ export class ChatPageState {
    */
   loadData(): Promise<void> {
     if (this.loadFailed.value) return Promise.resolve();
+    // Found in the cache (the chat route asked for it before the page showed): shown at once,
+    // so the page's first frame is the list and not its loading row.
+    const cached =
+      this.loading == null && this.conversation.value == null
+        ? Conversation.matrix.cachedByAgent(this.agent.id)
+        : null;
+    if (cached != null) {
+      this.show(cached);
+      this.isLoading.set(false);
+      return Promise.resolve();
+    }
     this.loading ??= (this.conversation.value == null ? this.initData() : this.loadPrevData())
       .then(
         () => this.isLoading.set(false),

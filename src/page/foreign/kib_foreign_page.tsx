@@ -29,6 +29,10 @@ export interface KibForeignPageProps {
 
 const GREEN = '#00C87E';
 
+function chatRouteName(agent: Agent): string {
+  return `/chat?agentId=${encodeURIComponent(agent.id)}`;
+}
+
 /** The home page's first tab: a looping carousel of the three teachers of the "teachers" promotion. */
 export function KibForeignPage({
   visible,
@@ -43,8 +47,9 @@ export function KibForeignPage({
         visible,
         {
           openChat: (agent: Agent) => {
-            void navigator.pushNamed(`/chat?agentId=${encodeURIComponent(agent.id)}`);
+            void navigator.pushNamed(chatRouteName(agent));
           },
+          preloadChat: (agent: Agent) => navigator.preloadNamed(chatRouteName(agent)),
           openTalk: async (agent: Agent, pkg: TeacherPackage) => {
             const { KibForeignTalkPage } = await import('./talk/kib_foreign_talk_page');
             await navigator.push('/foreign_talk', () => (

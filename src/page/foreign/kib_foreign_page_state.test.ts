@@ -1,4 +1,5 @@
 import { Promotion } from '../../model/promotion';
+import { IDLE_TIMEOUT_MS } from '../../platform/idle';
 import { User } from '../../model/user';
 import { CoreRepo } from '../../network/core_repo';
 import { KibLoading } from '../../utils/ui/kib_loading';
@@ -61,6 +62,7 @@ describe('KibForeignPageState', () => {
   let videos: FakeVideo[];
   let talk: { agent: string; folderName: string }[];
   let chats: string[];
+  let preloads: string[];
   let closeTalk: () => void;
 
   function make(
@@ -73,6 +75,7 @@ describe('KibForeignPageState', () => {
       visible,
       {
         openChat: (a) => chats.push(a.id),
+        preloadChat: (a) => preloads.push(a.id),
         openTalk: (a, p) => {
           talk.push({ agent: a.id, folderName: p.folderName });
           return new Promise<void>((r) => (closeTalk = r));
@@ -94,6 +97,7 @@ describe('KibForeignPageState', () => {
     videos = [];
     talk = [];
     chats = [];
+    preloads = [];
     vi.spyOn(User, 'current').mockReturnValue({} as User);
     vi.spyOn(CoreRepo, 'getAllAvailablePromotions').mockResolvedValue([
       promo('p', 'teachers', [agent('t1', 'teacher01'), agent('t2', 'nopkg')]),
@@ -177,6 +181,23 @@ describe('KibForeignPageState', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.pushToChat(1);
     expect(chats).toEqual(['t2']);
+  });
+
+  it('fetches the current card\'s chat ahead once the cards are in and the tab is quiet; not after it closed', async () => {
+    const s = make();
+    s.setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    s.onIndexChange(1);
+    expect(preloads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+    expect(preloads).toEqual(['t2']);
+
+    const closed = make();
+    closed.setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    closed.tearDown();
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+    expect(preloads).toEqual(['t2']);
   });
 
   it('loads once while loading, publishes the list, and ends in error without a learner', async () => {

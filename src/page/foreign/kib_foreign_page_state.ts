@@ -2,6 +2,7 @@ import type { Agent } from '../../model/agent';
 import { Promotion } from '../../model/promotion';
 import { User } from '../../model/user';
 import { CoreRepo } from '../../network/core_repo';
+import { whenIdle } from '../../platform/idle';
 import { KibUnzip } from '../../utils/kib_unzip';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -29,6 +30,8 @@ export interface TeacherPackage {
 /** What the tab opens; the view builds the pages. */
 export interface ForeignPageRoutes {
   openChat(agent: Agent): void;
+  /** Fetches ahead what opening the chat with `agent` needs, without opening it. */
+  preloadChat?(agent: Agent): void;
   /** Resolves when the talk page has closed. */
   openTalk(agent: Agent, pkg: TeacherPackage): Promise<void>;
 }
@@ -95,6 +98,7 @@ export class KibForeignPageState {
   private unsubscribe: (() => void) | null = null;
   private unlistenVisible: (() => void) | null = null;
   private playTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelPreload: (() => void) | null = null;
   private live = false;
 
   constructor(
@@ -138,6 +142,8 @@ export class KibForeignPageState {
     this.unlistenVisible?.();
     this.unlistenVisible = null;
     this.cancelPendingPlay();
+    this.cancelPreload?.();
+    this.cancelPreload = null;
     for (const v of this.videos) v.dispose();
     this.videos = [];
     this.players.set([]);
@@ -181,10 +187,24 @@ export class KibForeignPageState {
       this.promotions.set(list);
       this.status.set(LoadingStatus.done);
       KibForeignPageState.promotionsChange.set(list);
+      this.preloadChatWhenIdle();
     } catch (e) {
       LoggerManager.logError(`Promotions not loaded: ${String(e)}`);
       this.status.set(LoadingStatus.error);
     }
+  }
+
+  /**
+   * "文字聊天" is the tab's likeliest next step: once the cards are shown and the tab has a
+   * quiet moment, the chat's code is fetched, so the tap waits only for the conversation.
+   */
+  private preloadChatWhenIdle(): void {
+    this.cancelPreload?.();
+    this.cancelPreload = whenIdle(() => {
+      this.cancelPreload = null;
+      const agent = this.agentAt(this.index.value);
+      if (this.live && agent) this.routes.preloadChat?.(agent);
+    });
   }
 
   retry(): void {
