@@ -183,7 +183,7 @@ describe('KibForeignPageState', () => {
     expect(chats).toEqual(['t2']);
   });
 
-  it('fetches the current card\'s chat ahead once the cards are in and the tab is quiet; not after it closed', async () => {
+  it("fetches the current card's chat ahead once the cards are in and the tab is quiet; not after it closed", async () => {
     const s = make();
     s.setUp();
     await vi.advanceTimersByTimeAsync(0);
