@@ -1,6 +1,7 @@
 /**
  * Runs the real stand-in server inside the test process on a port of its own and points the
- * app's service client at it (base URLs and service domain, as a build would). `freshLearner`
+ * app's service client at it the way `npm start` does: the test's page is served from that port,
+ * and the development build reaches its services at the port its page came from. `freshLearner`
  * also signs a new learner in over empty local state. Faults go through the stand-in's
  * "/__test/" routes, as an end-to-end flow would set them.
  */
@@ -35,14 +36,6 @@ export interface StandInRecord {
   status: number;
 }
 
-const PREFIX: Record<ServiceRole, string> = {
-  core: '/core/',
-  account: '/account/',
-  assess: '/assess/',
-  audio: '/audio/',
-  operations: '/ops/',
-};
-
 /** The service label of each role's host name. */
 const LABEL: Record<ServiceRole, string> = {
   core: 'core',
@@ -51,6 +44,17 @@ const LABEL: Record<ServiceRole, string> = {
   audio: 'audio',
   operations: 'ops',
 };
+
+/**
+ * The test's page as if served from this machine's `port`: happy-dom's page moves there; a test
+ * run in Node, which has no page, gets the address a page would have.
+ */
+export function servePageFrom(port: number): void {
+  const url = `http://localhost:${port}/`;
+  const g = globalThis as { happyDOM?: { setURL(url: string): void }; location?: unknown };
+  if (g.happyDOM) g.happyDOM.setURL(url);
+  else g.location = new URL(url);
+}
 
 export class StandIn {
   private constructor(
@@ -62,7 +66,15 @@ export class StandIn {
 
   /** The origin the app's client reaches a service at (its development host name). */
   serviceOrigin(role: ServiceRole): string {
-    return new URL(BuildSettings.baseUrl(role)).origin;
+    return `http://${LABEL[role]}.${BuildSettings.current.serviceDomain}`;
+  }
+
+  /**
+   * Serves the test's page from this stand-in's port, as \`npm start\` serves the app: a
+   * development build then reaches its services at the port its page came from.
+   */
+  servePage(): void {
+    servePageFrom(Number(new URL(this.origin).port));
   }
 
   static async start(): Promise<StandIn> {
@@ -70,24 +82,17 @@ export class StandIn {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address == null || typeof address === 'string') throw new Error('no port');
-    // Base URLs with host names (as a build's), so the client's service-domain step runs; the
+    const standIn = new StandIn(app, `http://127.0.0.1:${address.port}`);
+    // The client's service-domain step moves the development host names to this port; the
     // tests' transport resolves them to this machine.
-    const domain = `kibtalk.localhost:${address.port}`;
-    const baseUrls = Object.fromEntries(
-      Object.entries(PREFIX).map(([role, prefix]) => [
-        role,
-        `http://${LABEL[role as ServiceRole]}.${domain}${prefix}`,
-      ]),
-    ) as Record<ServiceRole, string>;
-    BuildSettings.overrideForTests({ serviceDomain: domain, baseUrls });
+    standIn.servePage();
     // Requests go as the native transport sends them ("Cookie" included).
     resolveLocalhostNames();
     httpSeam.replace(new NodeTransport());
-    return new StandIn(app, `http://127.0.0.1:${address.port}`);
+    return standIn;
   }
 
   async stop(): Promise<void> {
-    BuildSettings.reset();
     httpSeam.restore();
     filesystemSeam.restore();
     await this.app.close();

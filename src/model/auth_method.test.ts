@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings } from '../network/build_settings';
 import { AuthMethod, AuthMethodInfo, AuthMethodType } from './auth_method';
-import { StandIn } from '../../test/stand_in';
+import { servePageFrom, StandIn } from '../../test/stand_in';
 import { User } from './user';
 
 describe('AuthMethodInfo.noneGetDefault', () => {
@@ -76,15 +75,12 @@ describe('AuthMethod against the account service', () => {
 
   it('a code request that gets no answer answers a failure text', async () => {
     let failure: string | null = null;
-    BuildSettings.overrideForTests({
-      baseUrls: { ...BuildSettings.current.baseUrls, account: 'http://127.0.0.1:9/account/' },
-    });
+    // Served from a port where nothing listens, the build finds no services there.
+    servePageFrom(9);
     try {
       failure = await mobile.sendVerifyCode('13800002222');
     } finally {
-      BuildSettings.overrideForTests({
-        baseUrls: { ...BuildSettings.current.baseUrls, account: `${standIn.origin}/account/` },
-      });
+      standIn.servePage();
     }
     expect(failure).toEqual(expect.any(String));
     expect(failure).not.toBe('');

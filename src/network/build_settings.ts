@@ -49,22 +49,24 @@ export function followingServedAddress(
   return { ...settings, serviceDomain: `${host}:${port}` };
 }
 
-const built: KibBuildSettings = followingServedAddress(devSettings, servedAddress());
-let current: KibBuildSettings = built;
+let followed: { page: string; settings: KibBuildSettings } | undefined;
 
 export const BuildSettings = {
+  /**
+   * The build's settings, following the served page's address where they ask it. A page keeps
+   * its address while it runs; tests serve the stand-in at a page address of their own (see
+   * test/stand_in.ts), which is why the address is looked at again on each read.
+   */
   get current(): KibBuildSettings {
-    return current;
+    const page = servedAddress();
+    const key = page ? `${page.protocol}//${page.hostname}:${page.port}` : '';
+    if (followed?.page !== key) {
+      followed = { page: key, settings: followingServedAddress(devSettings, page) };
+    }
+    return followed.settings;
   },
   /** The base URL of a service role. */
   baseUrl(role: ServiceRole): string {
-    return current.baseUrls[role];
-  },
-  /** Tests point the services elsewhere (a stand-in on its own port); `reset` undoes it. */
-  overrideForTests(change: Partial<KibBuildSettings>): void {
-    current = { ...current, ...change };
-  },
-  reset(): void {
-    current = built;
+    return BuildSettings.current.baseUrls[role];
   },
 };

@@ -159,7 +159,7 @@ describe('against the stand-in', () => {
 
       expect(out.logError).toHaveBeenCalledTimes(1);
       const record = await out.record(0);
-      const base = BuildSettings.baseUrl('operations');
+      const base = `${standIn.serviceOrigin('operations')}/ops/`;
       expect(record).toMatch(
         new RegExp(
           `^\\n❌❌❌❌url: ${base.replace(/[.?]/g, '\\$&')}/api/metadata\\n❌❌❌❌header:\\{Cookie: sid=\\*+, ts: \\d+, cdc: [A-Za-z0-9+/]{22}==\\}\\n❌❌❌❌param:\\{udid: unknown, .*, ch: unknown\\}\\n❌❌❌❌errorMsg:.+$`,
@@ -203,7 +203,6 @@ describe('against the stand-in', () => {
 
   it('reports a refused connection as a connection error', async () => {
     outputs();
-    const before = BuildSettings.current;
     const closed = await StandIn.start();
     const base = BuildSettings.baseUrl('operations');
     await closed.app.close();
@@ -212,7 +211,7 @@ describe('against the stand-in', () => {
     ).rejects.toMatchObject({
       kind: 'connectionError',
     });
-    BuildSettings.overrideForTests(before);
+    standIn.servePage();
   });
 });
 
@@ -248,7 +247,7 @@ describe('the chain, step by step', () => {
   });
   afterEach(() => {
     httpSeam.restore();
-    BuildSettings.reset();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -257,7 +256,8 @@ describe('the chain, step by step', () => {
     ['http://127.0.0.1:4010/core/', 'x.y', 'http://127.0.0.1:4010/core/api/x'],
     ['http://localhost:4010/core/', 'x.y', 'http://localhost:4010/core/api/x'],
   ])('moves %s to the service domain %s', async (baseUrl, serviceDomain, sentTo) => {
-    BuildSettings.overrideForTests({ serviceDomain });
+    const settings = BuildSettings.current;
+    vi.spyOn(BuildSettings, 'current', 'get').mockReturnValue({ ...settings, serviceDomain });
     await NetworkConfig.client().send({ method: 'GET', baseUrl, path: '/api/x' });
     expect(transport.sent[0].url.split('?')[0]).toBe(sentTo);
   });

@@ -53,7 +53,13 @@ function block(message: string, change: (b: number[]) => void = () => {}): numbe
   return b;
 }
 
-afterEach(() => BuildSettings.reset());
+afterEach(() => vi.restoreAllMocks());
+
+/** A build made with another private key. */
+function builtWithKey(rsaPrivateKey: string): void {
+  const settings = BuildSettings.current;
+  vi.spyOn(BuildSettings, 'current', 'get').mockReturnValue({ ...settings, rsaPrivateKey });
+}
 
 describe('rsaDecrypt', () => {
   it("gives the committed default metadata's key pieces as node-forge does, and they open it", () => {
@@ -69,7 +75,7 @@ describe('rsaDecrypt', () => {
       publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
       privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
     });
-    BuildSettings.overrideForTests({ rsaPrivateKey: pair.privateKey });
+    builtWithKey(pair.privateKey);
     for (const text of ['AbCdEfGh12345678', 'é', '']) {
       const cipher = crypto
         .publicEncrypt(
@@ -123,7 +129,7 @@ describe('rsaDecrypt', () => {
       publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
       privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
     });
-    BuildSettings.overrideForTests({ rsaPrivateKey: pair.publicKey });
+    builtWithKey(pair.publicKey);
     expect(() => rsaDecrypt(asset.key[0])).toThrow('the RSA private key is unreadable');
   });
 });
