@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../utils/json_reader';
-import { Agent, AgentGender, AgentSpeechRequest, AgentWrapper, CoverConverter } from './agent';
+import { Agent, AgentGender, CoverConverter } from './agent';
+import { AgentSpeechRequest } from './agent_speech_request';
+import { AgentWrapper } from './agent_wrapper';
 import { KibLipInfo } from './kib_lip';
 import { Promotion } from './promotion';
 import { User } from './user';

@@ -4,8 +4,6 @@ import { CoreRepo } from '../network/core_repo';
 import { Talker } from './talker';
 import { ProcessMemory } from '../platform/process_memory';
 
-export { AgentWrapper } from './agent_wrapper';
-export { AgentSpeechRequest } from './agent_speech_request';
 
 /** A tutor's gender as the service sends it in "sex". */
 export const AgentGender = {

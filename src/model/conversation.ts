@@ -2,7 +2,8 @@ import { JsonReader } from '../utils/json_reader';
 import type { Subscription } from 'rxjs';
 import { ValueNotifier } from '../utils/value_notifier';
 import { CoreRepo } from '../network/core_repo';
-import { Agent, AgentWrapper } from './agent';
+import { Agent } from './agent';
+import { AgentWrapper } from './agent_wrapper';
 import { Chat, isBusyChatState } from './chat/chat';
 
 /** What a conversation is doing: waiting for its newest turn, or not. */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandIn } from '../../test/stand_in';
-import { Agent, AgentSpeechRequest, AgentWrapper } from '../model/agent';
+import { Agent } from '../model/agent';
+import { AgentSpeechRequest } from '../model/agent_speech_request';
+import { AgentWrapper } from '../model/agent_wrapper';
 import { PromptRequest } from '../model/prompt_request';
 import { Conversation } from '../model/conversation';
 import { Promotion } from '../model/promotion';

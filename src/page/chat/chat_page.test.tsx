@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Agent, type AgentWrapper } from '../../model/agent';
+import { Agent } from '../../model/agent';
+import type { AgentWrapper } from '../../model/agent_wrapper';
 import { Completion } from '../../model/completion';
 import {
   Conversation,
