@@ -4,7 +4,7 @@ import { KibAppSettings } from './utils/kib_app_settings';
 import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
 import type { User } from './model/user';
-import { holdSplash, releaseSplash } from './platform/splash';
+import { holdSplash, releaseSplash, warmUpFaces } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
 import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
@@ -197,7 +197,8 @@ export async function main(): Promise<void> {
         .then(async () =>
           preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),
         )
-        .then(() => performance.mark('kib:page-code')),
+        .then(() => performance.mark('kib:page-code'))
+        .then(() => warmUpFaces('学习英语 Kibtalk 0123')),
       delay(SPLASH_FLOOR_MS),
     ]);
   } catch (e) {
