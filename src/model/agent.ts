@@ -4,7 +4,6 @@ import { CoreRepo } from '../network/core_repo';
 import { Talker } from './talker';
 import { ProcessMemory } from '../platform/process_memory';
 
-
 /** A tutor's gender as the service sends it in "sex". */
 export const AgentGender = {
   neutral: 'neutral',
