@@ -28,6 +28,7 @@ import { ChatEndItem, ChatEndItemModel } from './content/chat_end_item';
 import { ChatItem } from './content/chat_item';
 import { ChatLoadingInline } from './content/chat_loading_inline';
 import { designUnitStyle } from './content/chat_content_common';
+import { ChatContentStyles } from './content/chat_content_styles';
 import { PortraitMask } from './portrait_mask';
 import { useProgressiveList } from './use_progressive_list';
 
@@ -197,6 +198,7 @@ function ChatList({
         WebkitOverflowScrolling: 'touch',
       }}
     >
+      <ChatContentStyles />
       <ChatSelectionArea frame={frame} onLookUp={onLookUp}>
         <div
           style={{

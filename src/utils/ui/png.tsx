@@ -20,6 +20,12 @@ export class Png {
       height?: number | string;
       fit?: BoxFit;
       style?: CSSProperties;
+      /**
+       * A class that gives the box (display, size, fit) in place of the inline style: for
+       * pictures repeated hundreds of times in a list, whose inline styles would each be
+       * parsed and matched on their own. Only `style` is then set inline.
+       */
+      className?: string;
     } = {},
   ): ReactNode {
     const url = assetImageUrl(name);
@@ -30,13 +36,18 @@ export class Png {
         alt=""
         draggable={false}
         data-png={name}
-        style={{
-          display: 'block',
-          width: o.width,
-          height: o.height,
-          objectFit: o.fit ?? 'cover',
-          ...o.style,
-        }}
+        className={o.className}
+        style={
+          o.className != null
+            ? o.style
+            : {
+                display: 'block',
+                width: o.width,
+                height: o.height,
+                objectFit: o.fit ?? 'cover',
+                ...o.style,
+              }
+        }
       />
     );
   }

@@ -7,9 +7,9 @@ import { LoggerManager } from '../../../utils/logger_manager';
 import { useValue } from '../../../utils/use_value';
 import { KibSpinner } from '../../../utils/ui/kib_spinner';
 import { Png } from '../../../utils/ui/png';
+import { CHAT_BUTTON_SIZE, chatClass } from './chat_content_styles';
 
-/** Size of the bubbles' small buttons, logical pixels. */
-export const CHAT_BUTTON_SIZE = 18.67;
+export { CHAT_BUTTON_SIZE } from './chat_content_styles';
 
 /**
  * The reply's audio model, made once and kept on the chat: every later button of the chat
@@ -64,13 +64,18 @@ export function PlayStateIcon({
   playingPicture = 'chat_playing_icon',
   spinnerColor = '#8A8F99',
   size = CHAT_BUTTON_SIZE,
+  iconClassName,
 }: {
   model: KibChatAudioModel;
   restingPicture: string;
   playingPicture?: string;
   spinnerColor?: string;
   size?: number;
+  /** A class giving the picture's box, in place of its inline size. */
+  iconClassName?: string;
 }): ReactNode {
+  const picture = (name: string) =>
+    Png.name(name, iconClassName != null ? { className: iconClassName } : { width: size });
   const state = useValue(model.playState);
   switch (state) {
     case KibAudioPlayerState.loading:
@@ -80,11 +85,11 @@ export function PlayStateIcon({
         </span>
       );
     case KibAudioPlayerState.speaking:
-      return <span data-play-state="speaking">{Png.name(playingPicture, { width: size })}</span>;
+      return <span data-play-state="speaking">{picture(playingPicture)}</span>;
     case KibAudioPlayerState.idle:
     case KibAudioPlayerState.pending:
     case KibAudioPlayerState.quieting:
-      return <span data-play-state="resting">{Png.name(restingPicture, { width: size })}</span>;
+      return <span data-play-state="resting">{picture(restingPicture)}</span>;
   }
 }
 
@@ -117,11 +122,12 @@ export function ChatAudioItem({
       type="button"
       aria-label={isAi ? 'play-reply' : 'play-recording'}
       onClick={onTap}
-      style={iconButtonStyle}
+      className={chatClass.iconButton}
     >
       <PlayStateIcon
         model={model}
         restingPicture={isAi ? 'chat_ai_play_icon' : 'chat_me_play_icon'}
+        iconClassName={chatClass.icon}
       />
     </button>
   );

@@ -4,7 +4,7 @@ import { writeClipboardText } from '../../../platform/clipboard';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { KibLoading } from '../../../utils/ui/kib_loading';
 import { Png } from '../../../utils/ui/png';
-import { CHAT_BUTTON_SIZE, iconButtonStyle } from './chat_audio_item';
+import { chatClass } from './chat_content_styles';
 
 /** Puts a text on the clipboard and says so. */
 export async function copyText(text: string): Promise<void> {
@@ -23,9 +23,9 @@ export function ChatCopyButton({ text, picture }: { text: string; picture: strin
       type="button"
       aria-label="copy"
       onClick={() => void copyText(text)}
-      style={iconButtonStyle}
+      className={chatClass.iconButton}
     >
-      {Png.name(picture, { width: CHAT_BUTTON_SIZE })}
+      {Png.name(picture, { className: chatClass.icon })}
     </button>
   );
 }

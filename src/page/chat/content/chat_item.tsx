@@ -4,6 +4,7 @@ import { ChatItemState, ChatSource, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
 import { ChatItemAi } from './chat_item_ai';
 import { ChatItemMe } from './chat_item_me';
+import { chatClass } from './chat_content_styles';
 
 /** What an exchange shows in its state. */
 export function chatItemParts(chat: Chat, state: ChatItemState): { me: boolean; ai: boolean } {
@@ -38,11 +39,7 @@ export function ChatItem({
   const parts = chatItemParts(chat, state);
   if (!parts.me && !parts.ai) return null;
   return (
-    <div
-      data-testid="chat-item"
-      data-state={state}
-      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
+    <div data-testid="chat-item" data-state={state} className={chatClass.item}>
       {parts.me ? <ChatItemMe chat={chat} prompt={chat.prompt} onOptimize={onOptimize} /> : null}
       {parts.ai ? <ChatItemAi chat={chat} agentId={agent.id} onRetry={onRetry} /> : null}
     </div>

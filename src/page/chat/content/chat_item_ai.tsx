@@ -4,6 +4,7 @@ import { useValue } from '../../../utils/use_value';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
 import { ChatBubble } from './chat_bubble';
+import { chatClass } from './chat_content_styles';
 import {
   parseErrorText,
   parseNormalText,
@@ -11,10 +12,6 @@ import {
   type ChatTextSpan,
 } from './chat_text_parser';
 import { ChatTranslateButton, ChatTranslationText } from './chat_translate_button';
-
-export const AI_TEXT_COLOR = '#000000';
-export const ASIDE_COLOR = 'rgba(128, 128, 128, 0.7)';
-export const LINK_COLOR = '#1E6FFF';
 
 /** The tutor's bubble: dots while the reply is on its way, then the reply and its buttons. */
 export function ChatItemAi({
@@ -38,15 +35,13 @@ export function ChatItemAi({
   const spans = useMemo(() => (reply ? reply.spans : parseErrorText(text)), [reply, text]);
   const showPlay = !failed && !hidePlayButton && !reply?.asideOnly;
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
+    <div className={chatClass.ai}>
       <ChatBubble
         side="left"
-        background="#FFFFFF"
         testId="chat-item-ai"
         loading={thinking}
         loadingColor={0xff000000}
         textTestId="chat-ai-text"
-        textColor={AI_TEXT_COLOR}
         text={
           <>
             {spans.map((s, i) => (
@@ -85,7 +80,7 @@ function SpanView({
     case 'normal':
       return <span>{span.text}</span>;
     case 'aside':
-      return <span style={{ color: ASIDE_COLOR, fontSize: 14 }}>{span.text}</span>;
+      return <span className={chatClass.aside}>{span.text}</span>;
     case 'link': {
       // Service-made targets are never followed: only our own retry link does something.
       const prompt = retryPromptOf(span.target);
@@ -94,7 +89,7 @@ function SpanView({
           data-testid="chat-error-link"
           role={prompt != null ? 'button' : undefined}
           onClick={prompt != null && onRetry ? () => onRetry(prompt) : undefined}
-          style={{ color: LINK_COLOR, cursor: prompt != null ? 'pointer' : undefined }}
+          className={chatClass.link}
         >
           {span.label}
         </span>

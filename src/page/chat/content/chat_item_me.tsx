@@ -6,10 +6,10 @@ import { Png } from '../../../utils/ui/png';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
 import { ChatBubble } from './chat_bubble';
+import { chatClass } from './chat_content_styles';
 import { CHIP_WHITE, chipScoreColor, grammarPasses, wholeScore } from './chat_score';
 import { ChatTranslateButton, ChatTranslationText } from './chat_translate_button';
 
-export const ME_BUBBLE_COLOR = 0xff5d5fef;
 export const CHIP_TICK_GREEN = 0xff20e13f;
 export const CHIP_FAIL_RED = 0xfff54852;
 
@@ -29,15 +29,13 @@ export function ChatItemMe({
   const assessed = chat.assess != null;
   const text = chat.prompt ?? prompt ?? '';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+    <div className={chatClass.me}>
       <ChatBubble
         side="right"
-        background={cssColor(ME_BUBBLE_COLOR)}
         testId="chat-item-me"
         loading={loading}
         loadingColor={0xffffffff}
         textTestId="chat-me-text"
-        textColor="#FFFFFF"
         text={
           <>
             {text}
@@ -125,44 +123,19 @@ export function ChatItemMeBottomBar({
   const chips = chipsOf(chat);
   if (chips.length === 0) return null;
   return (
-    <div
-      data-testid="chat-me-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 100,
-        background: 'rgba(60, 60, 60, 0.45)',
-        backdropFilter: 'blur(8px)',
-        WebkitBackdropFilter: 'blur(8px)',
-        padding: '4px 4px',
-        userSelect: 'none',
-      }}
-    >
+    <div data-testid="chat-me-bar" className={chatClass.bar}>
       {chips.map((c, i) => (
-        <span key={c.key} style={{ display: 'flex', alignItems: 'center' }}>
-          {i > 0 ? (
-            <span
-              style={{ width: 1, height: 10, background: 'rgba(255, 255, 255, 0.5)' }}
-              aria-hidden
-            />
-          ) : null}
+        <span key={c.key} className={chatClass.barCell}>
+          {i > 0 ? <span className={chatClass.barDivider} aria-hidden /> : null}
           <span
             data-chip={c.key}
             role={c.opensSheet ? 'button' : undefined}
             onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              padding: '2px 8px',
-              fontSize: 12,
-              fontWeight: 500,
-              color: cssColor(c.color),
-              cursor: c.opensSheet ? 'pointer' : undefined,
-            }}
+            className={chatClass.chip}
+            style={{ color: cssColor(c.color) }}
           >
             {c.label}
-            {c.opensSheet ? Png.name('how_to_opt_arrow', { width: 12 }) : null}
+            {c.opensSheet ? Png.name('how_to_opt_arrow', { className: chatClass.chipArrow }) : null}
           </span>
         </span>
       ))}

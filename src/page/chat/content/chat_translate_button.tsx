@@ -4,7 +4,7 @@ import { LoggerManager } from '../../../utils/logger_manager';
 import { useValue } from '../../../utils/use_value';
 import { KibSpinner } from '../../../utils/ui/kib_spinner';
 import { Png } from '../../../utils/ui/png';
-import { CHAT_BUTTON_SIZE, iconButtonStyle } from './chat_audio_item';
+import { CHAT_BUTTON_SIZE, chatClass } from './chat_content_styles';
 
 /** The translate button of a bubble; a spinner while the translation loads. */
 export function ChatTranslateButton({
@@ -23,13 +23,13 @@ export function ChatTranslateButton({
       .catch((e: unknown) => LoggerManager.logError(`Translation failed: ${String(e)}`));
   };
   return (
-    <button type="button" aria-label="translate" onClick={onTap} style={iconButtonStyle}>
+    <button type="button" aria-label="translate" onClick={onTap} className={chatClass.iconButton}>
       {loading ? (
         <span data-testid="translating" style={{ display: 'inline-flex', padding: 3 }}>
           <KibSpinner size={CHAT_BUTTON_SIZE - 6} strokeWidth={1.6} color={spinnerColor} />
         </span>
       ) : (
-        Png.name(picture, { width: CHAT_BUTTON_SIZE })
+        Png.name(picture, { className: chatClass.icon })
       )}
     </button>
   );
