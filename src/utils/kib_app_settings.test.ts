@@ -9,6 +9,7 @@ import { DeviceInfo } from '../cross_platform/device_info';
 import { StoredKeys } from './stored_keys';
 import { MemoryKeyValueStore, storeInMemory } from '../../test/memory_store';
 import { preferencesSeam } from '../platform/preferences/key_value_store';
+import { serveAssets } from '../../test/assets';
 
 async function freshStore(initial: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
   const mem = new MemoryKeyValueStore(initial);
@@ -79,7 +80,7 @@ describe('initConfig', () => {
     stubLaterSteps();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const initLogs = vi.spyOn(LoggerManager, 'initLogs').mockResolvedValue();
-    KibAppSettings.readAsset = async () => file;
+    serveAssets({ 'assets/build_config.json': file });
     await KibAppSettings.initConfig();
     expect(initLogs).toHaveBeenCalledTimes(on ? 1 : 0);
   });
@@ -93,7 +94,7 @@ describe('initConfig', () => {
       }),
     );
     const deviceInit = stubLaterSteps();
-    KibAppSettings.readAsset = async () => '{}';
+    serveAssets({ 'assets/build_config.json': '{}' });
     await KibAppSettings.initConfig();
     expect([
       KibAppSettings.isFirstRun,
@@ -106,7 +107,7 @@ describe('initConfig', () => {
   it('leaves the device facts alone on the first run', async () => {
     storeInMemory();
     const deviceInit = stubLaterSteps();
-    KibAppSettings.readAsset = async () => '{}';
+    serveAssets({ 'assets/build_config.json': '{}' });
     await KibAppSettings.initConfig();
     expect(KibAppSettings.isFirstRun).toBe(true);
     expect(deviceInit).not.toHaveBeenCalled();
@@ -131,7 +132,7 @@ describe('initConfig', () => {
     const deviceInit = stubLaterSteps();
     breakStep();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    KibAppSettings.readAsset = async () => '{}';
+    serveAssets({ 'assets/build_config.json': '{}' });
     await KibAppSettings.initConfig();
     expect([KibAppSettings.isFirstRun, KibAppSettings.hasReadGuide]).toEqual([false, true]);
     expect(deviceInit).toHaveBeenCalledTimes(1);
@@ -143,7 +144,7 @@ describe('initConfig', () => {
     vi.spyOn(Metadata, 'init').mockImplementation(async () => {
       storeOpenAtMetadata = sp.containsKey(StoredKeys.guideRead.name);
     });
-    KibAppSettings.readAsset = async () => '{}';
+    serveAssets({ 'assets/build_config.json': '{}' });
     await KibAppSettings.initConfig();
     expect(storeOpenAtMetadata).toBe(true);
   });
@@ -164,7 +165,7 @@ describe('initConfig hands the open store to the start-up', () => {
     vi.spyOn(Metadata, 'init').mockImplementation(async () => void order.push('metadata'));
     vi.spyOn(DeviceInfo, 'init').mockResolvedValue();
     vi.spyOn(LoggerManager, 'logError').mockImplementation(() => {});
-    KibAppSettings.readAsset = async () => '{}';
+    serveAssets({ 'assets/build_config.json': '{}' });
     await KibAppSettings.initConfig(() => {
       order.push(`hint: guide read ${KibAppSettings.getGuide()}`);
       body();

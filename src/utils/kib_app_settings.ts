@@ -37,9 +37,6 @@ export class KibAppSettings {
 
   private static _lastCheck = new Date(2020, 0, 1, 0, 0, 0);
 
-  /** Where the start-up reads assets from; tests hand in their own files. */
-  static readAsset: (path: string) => Promise<string> = readAssetText;
-
   /**
    * The configuration start-up; each step waits for the one before. `onStoreOpen` runs as soon
    * as the store is open, before the later steps: the start-up uses it to fetch the first page's
@@ -86,7 +83,7 @@ export class KibAppSettings {
    */
   private static async readBuildConfig(): Promise<Record<string, unknown>> {
     try {
-      const json: unknown = JSON.parse(await KibAppSettings.readAsset('assets/build_config.json'));
+      const json: unknown = JSON.parse(await readAssetText('assets/build_config.json'));
       if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
         return json as Record<string, unknown>;
       }
@@ -156,7 +153,6 @@ export class KibAppSettings {
       KibAppSettings.isFirstRun = true;
       KibAppSettings.hasReadGuide = false;
       KibAppSettings.openInspiration = true;
-      KibAppSettings.readAsset = readAssetText;
     });
   }
 }

@@ -2,6 +2,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { KibUnzip } from './kib_unzip';
 import { MemoryAppFiles } from '../../test/memory_app_files';
 import { filesystemSeam } from '../platform/filesystem/app_files';
+import { serveAssets } from '../../test/assets';
 
 const teacher = zipSync({
   'teacher01/config.json': strToU8('{"fps":15}'),
@@ -23,19 +24,18 @@ afterEach(() => {
 
 describe('KibUnzip.extractZip', () => {
   it('unpacks a package under foreign_teacher once; a second call does not read the asset', async () => {
-    const read = vi.fn(async () => teacher);
-    KibUnzip.readAsset = read;
+    const reads = serveAssets({ 'assets/zip/teacher01.zip': teacher });
     const target = await KibUnzip.extractZip('assets/zip/teacher01.zip');
     expect(target).toBe('/DATA/foreign_teacher/teacher01');
     expect(files.files.get('/DATA/foreign_teacher/teacher01/a/1.png')).toEqual(new Uint8Array([5]));
     expect(new TextDecoder().decode(files.files.get(`${target}/config.json`))).toBe('{"fps":15}');
     expect(await KibUnzip.extractZip('assets/zip/teacher01.zip')).toBe(target);
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveLength(1);
     expect(console.log).toHaveBeenLastCalledWith('文件夹已经存在！');
   });
 
   it('unpacks again a package that was cut off half-way', async () => {
-    KibUnzip.readAsset = async () => teacher;
+    serveAssets({ 'assets/zip/teacher01.zip': teacher });
     const write = files.write.bind(files);
     let writes = 0;
     vi.spyOn(files, 'write').mockImplementation(async (path, bytes) => {
@@ -64,8 +64,12 @@ describe('KibUnzip.extractZip', () => {
     ['a file beside the folder', 'evil.txt'],
     ['a file named like the folder', 'teacher01'],
   ])('refuses an archive with %s and writes nothing', async (_n, entry) => {
-    KibUnzip.readAsset = async () =>
-      zipSync({ 'teacher01/config.json': strToU8('{}'), [entry]: strToU8('x') });
+    serveAssets({
+      'assets/zip/teacher01.zip': zipSync({
+        'teacher01/config.json': strToU8('{}'),
+        [entry]: strToU8('x'),
+      }),
+    });
     await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow(
       'leaves its folder',
     );
@@ -73,20 +77,20 @@ describe('KibUnzip.extractZip', () => {
   });
 
   it('fails, rather than give a missing folder, when the archive has no folder of its name', async () => {
-    KibUnzip.readAsset = async () => zipSync({ 'other/config.json': strToU8('{}') });
+    serveAssets({ 'assets/zip/teacher02.zip': zipSync({ 'other/config.json': strToU8('{}') }) });
     await expect(KibUnzip.extractZip('assets/zip/teacher02.zip')).rejects.toThrow();
     expect(await KibUnzip.checkDirectoryExistence('/DATA/foreign_teacher/teacher02')).toBe(false);
     expect(files.files.size).toBe(0);
   });
 
   it('fails on an archive with no files, leaving no completion mark', async () => {
-    KibUnzip.readAsset = async () => zipSync({ 'teacher01/': new Uint8Array(0) });
+    serveAssets({ 'assets/zip/teacher01.zip': zipSync({ 'teacher01/': new Uint8Array(0) }) });
     await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow('no folder');
     expect(files.files.size).toBe(0);
   });
 
   it('fails on a damaged archive', async () => {
-    KibUnzip.readAsset = async () => teacher.slice(0, teacher.length - 30);
+    serveAssets({ 'assets/zip/teacher01.zip': teacher.slice(0, teacher.length - 30) });
     await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow();
   });
 });

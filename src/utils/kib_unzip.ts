@@ -9,9 +9,6 @@ const COMPLETE_MARK = '.unpacked';
 export class KibUnzip {
   private constructor() {}
 
-  /** Reads an asset's bytes; tests read from the disk instead. */
-  static readAsset: (assetPath: string) => Promise<Uint8Array> = readAssetBytes;
-
   /** The unpacked folder of a ZIP asset; unpacks it first unless that was done completely. */
   static async extractZip(assetPath: string): Promise<string> {
     const base = `${await appFiles().dataDir()}/foreign_teacher`;
@@ -19,7 +16,7 @@ export class KibUnzip {
     const target = `${base}/${name}`;
     if (await KibUnzip.checkDirectoryExistence(target)) return target;
 
-    const entries = unzipSync(await KibUnzip.readAsset(assetPath));
+    const entries = unzipSync(await readAssetBytes(assetPath));
     // Every entry is judged before the first one is written: a refused archive leaves nothing.
     const paths = Object.keys(entries);
     if (!isPlainName(name)) throw new Error(`${assetPath} does not name a package folder`);

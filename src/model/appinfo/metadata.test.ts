@@ -12,6 +12,7 @@ import { StoredKeys } from '../../utils/stored_keys';
 import { MemoryKeyValueStore } from '../../../test/memory_store';
 import { preferencesSeam } from '../../platform/preferences/key_value_store';
 import { restartApp } from '../../../test/restart';
+import { serveAssets } from '../../../test/assets';
 
 const source = JSON.parse(
   fs.readFileSync('config/metadata_default.source.json', 'utf8'),
@@ -31,7 +32,7 @@ function storedCache(): unknown {
 }
 
 beforeEach(() => {
-  Metadata.readAsset = async () => asset;
+  serveAssets({ 'assets/metadata_default.json': asset });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -49,10 +50,9 @@ describe('Metadata.init', () => {
     expect(JSON.parse(aesDecrypt(cached.data))).toEqual(source);
 
     await restartApp();
-    const readAsset = vi.fn(async () => asset);
-    Metadata.readAsset = readAsset;
+    const reads = serveAssets({ 'assets/metadata_default.json': asset });
     await Metadata.init();
-    expect(readAsset).not.toHaveBeenCalled();
+    expect(reads).toEqual([]);
     expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source);
   });
 

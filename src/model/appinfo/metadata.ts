@@ -53,7 +53,6 @@ export class Metadata {
   );
 
   /** Reads the bundled default asset; tests read it from the disk instead. */
-  static readAsset: () => Promise<string> = () => readAssetText(DEFAULT_ASSET);
 
   /**
    * Makes sure a cached metadata exists: the default asset's when the store has none, or when
@@ -65,7 +64,7 @@ export class Metadata {
     } catch (e) {
       LoggerManager.logError(`Cached metadata unreadable, rebuilt from the default: ${String(e)}`);
     }
-    Metadata.save(Metadata.fromDefaultAsset(await Metadata.readAsset()));
+    Metadata.save(Metadata.fromDefaultAsset(await readAssetText(DEFAULT_ASSET)));
   }
 
   /** The cached metadata, memory first; there always is one after `init`. */

@@ -3,11 +3,11 @@ import { Promotion } from '../../model/promotion';
 import { User } from '../../model/user';
 import { CoreRepo } from '../../network/core_repo';
 import { whenIdle } from '../../platform/idle';
-import { KibUnzip } from '../../utils/kib_unzip';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { LoadingStatus } from '../../utils/ui/kib_loading_screen';
+import { readAssetBytes } from '../../platform/assets';
 
 /** What the tab needs of a card's video. */
 export interface TeacherVideo {
@@ -70,7 +70,7 @@ function currentUser(): User | null {
 }
 
 async function readPackageTable(): Promise<unknown> {
-  const bytes = await KibUnzip.readAsset(PACKAGES_ASSET);
+  const bytes = await readAssetBytes(PACKAGES_ASSET);
   return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
 }
 

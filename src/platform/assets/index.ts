@@ -1,17 +1,29 @@
+import { seam } from '../seam';
+
 /**
  * The app's bundled assets (under public/assets/, beside the page in every build), read by
  * their path relative to the page.
  */
-async function readAsset(path: string): Promise<Response> {
-  const res = await fetch(path);
-  if (!res.ok) throw new Error(`${path}: status ${res.status}`);
-  return res;
+export interface Assets {
+  /** Rejects when the asset is missing. */
+  bytes(path: string): Promise<Uint8Array>;
 }
+
+const pageAssets: Assets = {
+  async bytes(path) {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`${path}: status ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  },
+};
+
+/** This layer's seam: tests serve assets of their own (test/assets.ts). */
+export const assetsSeam = seam<Assets>(() => pageAssets);
 
 export async function readAssetText(path: string): Promise<string> {
-  return (await readAsset(path)).text();
+  return new TextDecoder().decode(await assetsSeam.current.bytes(path));
 }
 
-export async function readAssetBytes(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await readAsset(path)).arrayBuffer());
+export function readAssetBytes(path: string): Promise<Uint8Array> {
+  return assetsSeam.current.bytes(path);
 }
