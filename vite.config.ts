@@ -5,33 +5,26 @@ import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './config/build_settings_plugin';
 
 /**
- * Marks the entry chunk, and the chunks it imports statically (the bundler moves modules the
- * entry shares with pages into chunks of their own, the renderer among them), for eager
- * compilation: Chromium (and the Android web view) then compiles their functions while they
- * stream in, off the main thread, rather than one by one on the main thread as the first
- * render reaches them (~50-100 ms of a slow phone's start). Added after minification, which
- * would drop the comment.
+ * Marks every chunk for eager compilation: Chromium (and the Android web view) then compiles a
+ * chunk's functions as it loads, rather than one by one on the main thread as the code first
+ * runs them: the start-up's ciphers and the first page's render would otherwise pay for it
+ * (~10-30 ms at a slow phone's speed, on top of ~50-100 ms for the entry). A chunk is loaded
+ * only when its code is about to run, so little is compiled for nothing. Added after
+ * minification, which would drop the comment.
  */
-function eagerCompileEntry(): Plugin {
+function eagerCompile(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'kib-eager-compile-entry',
+    name: 'kib-eager-compile',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const marked = new Set<string>();
-        const mark = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (marked.has(fileName) || chunk?.type !== 'chunk') return;
-          marked.add(fileName);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
           chunk.code = hint + chunk.code;
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-          chunk.imports.forEach(mark);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) mark(chunk.fileName);
         }
       },
     },
@@ -63,7 +56,7 @@ const testingLibraryEsm = fileURLToPath(
 const rendererAct = fileURLToPath(new URL('./test/renderer_act.ts', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin(), eagerCompileEntry()],
+  plugins: [react(), buildSettingsPlugin(), eagerCompile()],
   resolve: { alias: renderer },
   base: './',
   build: {
