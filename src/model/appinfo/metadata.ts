@@ -52,8 +52,6 @@ export class Metadata {
     Metadata.fromCache(json),
   );
 
-  /** Reads the bundled default asset; tests read it from the disk instead. */
-
   /**
    * Makes sure a cached metadata exists: the default asset's when the store has none, or when
    * the stored one no longer decrypts or reads (a key change must not stop the start-up).

@@ -73,7 +73,7 @@ export class OverlayHost {
     return done;
   }
 
-  /** Tests start from an empty overlay. */
+  /** Empty at once, nothing fading or timed (as a new process starts; see KibLoading). */
   reset(): void {
     this.clearToastTimer();
     this.finishFade();
