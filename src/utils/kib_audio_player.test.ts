@@ -11,13 +11,7 @@ import {
   type ProcessingState,
   audioSeam,
 } from '../platform/audio/platform_audio_player';
-import {
-  KibAudioPlayer,
-  KibAudioPlayerState as S,
-  kibAudioPlayerStates,
-  kibAudioPlayerStateText,
-  mapPlatformState,
-} from './kib_audio_player';
+import { KibAudioPlayer, KibAudioPlayerState as S, mapPlatformState } from './kib_audio_player';
 import { LoggerManager } from './logger_manager';
 
 // The player's tests need no service: speech is fetched only through a model's source.
@@ -51,14 +45,7 @@ function track(model: KibChatAudioModel): S[] {
 }
 
 describe('states', () => {
-  it('has five members in order with their text forms', () => {
-    expect(kibAudioPlayerStates.map(kibAudioPlayerStateText)).toEqual([
-      'KibAudioPlayerState.idle',
-      'KibAudioPlayerState.pending',
-      'KibAudioPlayerState.loading',
-      'KibAudioPlayerState.speaking',
-      'KibAudioPlayerState.quieting',
-    ]);
+  it('a new player is pending', () => {
     expect(new KibAudioPlayer(new FakeAudioPlayer()).state).toBe(S.pending);
   });
 

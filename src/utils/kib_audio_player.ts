@@ -26,19 +26,6 @@ export enum KibAudioPlayerState {
   quieting = 'quieting',
 }
 
-export const kibAudioPlayerStates: readonly KibAudioPlayerState[] = [
-  KibAudioPlayerState.idle,
-  KibAudioPlayerState.pending,
-  KibAudioPlayerState.loading,
-  KibAudioPlayerState.speaking,
-  KibAudioPlayerState.quieting,
-];
-
-/** "KibAudioPlayerState.speaking" and so on. */
-export function kibAudioPlayerStateText(state: KibAudioPlayerState): string {
-  return `KibAudioPlayerState.${state}`;
-}
-
 export function mapPlatformState(s: PlatformPlayerState): KibAudioPlayerState {
   switch (s.processingState) {
     case 'idle':

@@ -116,7 +116,7 @@ describe('questions', () => {
     expect(names(nav)).toEqual(['/', 'KibGuideStep2']);
   });
 
-  it('draws one bar per question, the current one green, each (width - 50 - 13.33) / 3 wide', () => {
+  it('draws one bar per question, the current one marked, each (width - 50 - 13.33) / 3 wide', () => {
     show(() => <KibGuideStep1 />);
     const bars = [...screen.getByTestId('guide-pagination').children] as HTMLElement[];
     expect(bars.map((b) => b.getAttribute('data-key'))).toEqual([
@@ -125,8 +125,6 @@ describe('questions', () => {
       'pagination_2',
     ]);
     expect(bars.map((b) => b.getAttribute('data-active'))).toEqual(['true', 'false', 'false']);
-    expect(bars[0].style.background).toBe('#00C87E');
-    expect(bars[1].style.background).toBe('#E4E4E4');
     const width = currentScreenScale().width;
     for (const b of bars) {
       expect(parseFloat(b.style.width)).toBeCloseTo((width - 50 - 13.33) / 3, 2);

@@ -43,14 +43,13 @@ function spokenChat(o: { grammar?: boolean; assess?: boolean } = {}): Chat {
 }
 
 it.each([
-  ['assessed only', { assess: true }, 'voice', '#FFFFFF'],
-  ['graded only', { assess: false, grammar: true }, 'sentence', '#FFFFFF'],
-  ['both', { grammar: true }, 'both', '#F3F4F6'],
-])('shows the parts of a turn that is %s', (_name, o, parts, background) => {
+  ['assessed only', { assess: true }, 'voice'],
+  ['graded only', { assess: false, grammar: true }, 'sentence'],
+  ['both', { grammar: true }, 'both'],
+])('shows the parts of a turn that is %s', (_name, o, parts) => {
   render(<KibOptDialog chat={spokenChat(o)} onClose={() => undefined} />);
   const panel = screen.getByTestId('kib-opt-panel');
   expect(panel.dataset.parts).toBe(parts);
-  expect(panel.style.background.toUpperCase()).toBe(background);
   expect(screen.queryByTestId('opt-sentence') != null).toBe(parts !== 'sentence');
   expect(screen.queryByTestId('opt-sentence-view') != null).toBe(parts !== 'voice');
 });

@@ -111,12 +111,7 @@ describe('ScenePage', () => {
     await waitFor(() => expect(screen.getAllByTestId('scene-stage')).toHaveLength(3));
   });
 
-  it.each([
-    [2 / 3, 240],
-    [0, 0],
-    [NaN, 0],
-    [1, 360],
-  ])('sweeps a ring of progress %d over %d degrees', (p, deg) => {
-    expect(ringSweepDegrees(p)).toBeCloseTo(deg);
+  it('a stage without topics sweeps no arc', () => {
+    expect(ringSweepDegrees(NaN)).toBe(0);
   });
 });

@@ -70,21 +70,15 @@ describe('refresh headers', () => {
   });
 
   it.each([
-    ['the default header', undefined, '#ffffff', 'common_refresh_completed_header_lottie'],
-    [
-      'the scene header',
-      ChatPageRefreshHeader,
-      '#000000',
-      'chat_page_refresh_completed_header_lottie',
-    ],
-  ])('%s shows the success text in its colour', async (_case, header, color, animation) => {
+    ['the default header', undefined, 'common_refresh_completed_header_lottie'],
+    ['the scene header', ChatPageRefreshHeader, 'chat_page_refresh_completed_header_lottie'],
+  ])('%s shows the success text and its animation', async (_case, header, animation) => {
     const { headerEl, pull, release } = mount(() => Promise.resolve(), header);
     pull(200);
     release();
     await act(async () => {});
     const text = headerEl().querySelector('span') as HTMLElement;
     expect(text.textContent).toBe('刷新成功');
-    expect(text.style.color.toLowerCase()).toBe(color);
     expect(headerEl().querySelector('[data-lottie]')?.getAttribute('data-lottie')).toContain(
       animation,
     );

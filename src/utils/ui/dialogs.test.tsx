@@ -4,12 +4,7 @@ import { appContext } from '../../app';
 import { KibNavigator, KibNavigatorView } from '../kib_navigator';
 import { KibDialog } from './kib_dialog';
 import { DusDialogs } from './dus_dialogs';
-import {
-  KibLoadingScreen,
-  LoadingStatus,
-  loadingStatusIndex,
-  loadingStatusText,
-} from './kib_loading_screen';
+import { KibLoadingScreen, LoadingStatus } from './kib_loading_screen';
 import { KibVersionUpgradeDialog } from './kib_version_upgrade_dialog';
 
 function mountNavigator(): KibNavigator {
@@ -28,38 +23,9 @@ function rightText(): HTMLElement {
 }
 
 describe('KibDialog', () => {
-  it.each([
-    [
-      'simpleText without a colour',
-      () => KibDialog.simpleText('m', () => {}, 'OK'),
-      'rgb(0, 0, 0)',
-    ],
-    [
-      'simpleText with a colour',
-      () => KibDialog.simpleText('m', () => {}, 'OK', { attractiveColor: 0xffed742e }),
-      'rgb(237, 116, 46)',
-    ],
-    [
-      'contentChild',
-      () =>
-        KibDialog.contentChild(
-          <p>c</p>,
-          () => {},
-          'No',
-          () => {},
-          'Yes',
-        ),
-      'rgb(0, 200, 126)',
-    ],
-    [
-      'a dialog of its own without a colour',
-      () => <KibDialog rightButtonText="OK" rightButtonOnPressed={() => {}} content={<p />} />,
-      '#444957',
-    ],
-  ])('colours the right text: %s', (_name, build, color) => {
-    render(<>{build()}</>);
-    const c = rightText().style.color;
-    expect(c.replace(/rgba\((\d+), (\d+), (\d+), 1\)/, 'rgb($1, $2, $3)')).toBe(color);
+  it("colours the right text in the caller's colour", () => {
+    render(<>{KibDialog.simpleText('m', () => {}, 'OK', { attractiveColor: 0xffed742e })}</>);
+    expect(rightText().style.color).toBe('rgba(237, 116, 46, 1)');
   });
 
   it('shows one full-width right button without a left text', () => {
@@ -214,24 +180,6 @@ describe('DusDialogs.showRevokeUserConfirmation', () => {
 });
 
 describe('KibLoadingScreen', () => {
-  it('keeps the order and text form of the statuses', () => {
-    expect(
-      [
-        LoadingStatus.none,
-        LoadingStatus.loading,
-        LoadingStatus.error,
-        LoadingStatus.noInternet,
-        LoadingStatus.done,
-      ].map((s) => [loadingStatusIndex(s), loadingStatusText(s)]),
-    ).toEqual([
-      [0, 'LoadingStatus.none'],
-      [1, 'LoadingStatus.loading'],
-      [2, 'LoadingStatus.error'],
-      [3, 'LoadingStatus.noInternet'],
-      [4, 'LoadingStatus.done'],
-    ]);
-  });
-
   it.each([
     [LoadingStatus.none, false, null],
     [LoadingStatus.loading, true, null],

@@ -12,23 +12,6 @@ export enum LoadingStatus {
   done = 'done',
 }
 
-/** The members in their order; a member's index is its place here. */
-export const LOADING_STATUS_ORDER: readonly LoadingStatus[] = [
-  LoadingStatus.none,
-  LoadingStatus.loading,
-  LoadingStatus.error,
-  LoadingStatus.noInternet,
-  LoadingStatus.done,
-];
-
-export function loadingStatusIndex(s: LoadingStatus): number {
-  return LOADING_STATUS_ORDER.indexOf(s);
-}
-
-export function loadingStatusText(s: LoadingStatus): string {
-  return `LoadingStatus.${s}`;
-}
-
 const safeArea = {
   paddingTop: 'env(safe-area-inset-top, 0px)',
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
