@@ -6,7 +6,7 @@ import { User } from './user';
 import { StandIn } from '../../test/stand_in';
 import { recordStates, settle } from '../../test/values';
 import { wavFixture } from '../../test/wav_fixture';
-import { Conversation, ConversationState, currentConversation } from './conversation';
+import { Conversation, ConversationState } from './conversation';
 import { Agent } from './agent';
 import { ChatItemState, ChatSource, isBusyChatState } from './chat/chat';
 
@@ -20,7 +20,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await standIn.freshLearner();
-  currentConversation.set(null);
 });
 
 function agent(id = 'agent-emma'): Agent {

@@ -5,6 +5,7 @@ import { CoreRepo } from '../network/core_repo';
 import { Agent } from './agent';
 import { AgentWrapper } from './agent_wrapper';
 import { Chat, isBusyChatState } from './chat/chat';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** What a conversation is doing: waiting for its newest turn, or not. */
 export enum ConversationState {
@@ -22,6 +23,15 @@ export class Conversation {
     return (Conversation._matrix ??= new ConversationMatrix());
   }
   private static _matrix?: ConversationMatrix;
+
+  // What the process held goes with the rest of its memory (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      Conversation._matrix = undefined;
+      currentAgent.set(null);
+      currentConversation.set(null);
+    });
+  }
 
   /** A previous conversation may still be found. Only ever goes from true to false. */
   hasPrev = true;

@@ -35,7 +35,6 @@ async function storeWith(entries: Record<string, string>): Promise<void> {
 
 beforeEach(async () => {
   await storeWith({});
-  User.changeIdNotifier.set(null);
 });
 
 describe('User record', () => {

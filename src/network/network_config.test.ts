@@ -75,7 +75,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SST.offset = 0;
   NetworkConfig.connectTimeoutMs = 15_000;
   NetworkConfig.answerTimeoutMs = 120_000;
 });

@@ -5,7 +5,6 @@ import { SST } from './extension';
 import { BuildSettings } from '../network/build_settings';
 
 afterEach(() => {
-  SST.offset = 0;
   vi.useRealTimers();
 });
 

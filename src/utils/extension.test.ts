@@ -38,7 +38,6 @@ describe('StringForm.wipeAreaCode', () => {
 
 describe('SST', () => {
   afterEach(() => {
-    SST.offset = 0;
     vi.useRealTimers();
   });
 

@@ -1,10 +1,18 @@
 import { format } from 'date-fns';
 import { S } from '../generated/intl/messages';
+import { ProcessMemory } from '../platform/process_memory';
 
 /** The offset of the server's clock from ours, learnt from the "ssts" header of every answer. */
 export class SST {
   /** Milliseconds to add to the local clock; 0 until an answer tells otherwise. */
   static offset = 0;
+
+  // A new process has heard no answer yet (see ProcessMemory).
+  static {
+    ProcessMemory.hold(() => {
+      SST.offset = 0;
+    });
+  }
 
   /** Corrected milliseconds since the epoch. */
   static getTimestamp(): number {

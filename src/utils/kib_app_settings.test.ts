@@ -18,7 +18,6 @@ async function freshStore(initial: Record<string, string> = {}): Promise<MemoryK
   return mem;
 }
 
-beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();

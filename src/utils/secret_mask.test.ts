@@ -7,8 +7,6 @@ import { ChatError } from '../model/chat/chat_error';
 import { User } from '../model/user';
 import { logToMemory } from '../../test/memory_log';
 
-afterEach(() => {});
-
 describe('SecretMask', () => {
   it.each([
     ['a blank', 'ab cd-1234'],

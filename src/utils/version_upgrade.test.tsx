@@ -77,7 +77,6 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  SST.offset = 0;
 });
 afterEach(() => {
   vi.useRealTimers();

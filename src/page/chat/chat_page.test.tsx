@@ -81,8 +81,6 @@ let core: FakeCore;
 let fake: FakeAudioPlayer;
 
 beforeEach(() => {
-  Conversation.matrix.clear();
-  currentConversation.set(null);
   core = new FakeCore();
   core.install();
   fake = installFakePlayer();

@@ -25,7 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   audioSeam.restore();
   filesystemSeam.restore();
-  currentAgent.set(null);
 });
 
 function spokenChat(o: { grammar?: boolean; assess?: boolean } = {}): Chat {

@@ -4,7 +4,7 @@ import { Agent } from '../../../model/agent';
 import { Chat, ChatItemState, ChatSource, ChatTag } from '../../../model/chat/chat';
 import { ChatError } from '../../../model/chat/chat_error';
 import { ChatGrammar } from '../../../model/chat/chat_grammar';
-import { Conversation, currentConversation } from '../../../model/conversation';
+import { Conversation } from '../../../model/conversation';
 import { PronunciationAssess } from '../../../model/pronunciation_assess';
 import { MemoryAppFiles } from '../../../../test/memory_app_files';
 import { filesystemSeam } from '../../../platform/filesystem/app_files';
@@ -50,7 +50,6 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   fake = installFakePlayer();
-  currentConversation.set(null);
 });
 afterEach(() => {
   audioSeam.restore();
