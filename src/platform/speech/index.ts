@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { XfSpeechToTextPlugin } from './definitions';
+import { seam } from '../seam';
 
 // Capacitor makes a web implementation per concurrent first call; the recogniser's calls and
 // listeners must all reach one.
@@ -9,6 +10,9 @@ let web: Promise<XfSpeechToTextPlugin> | undefined;
 export const XfSpeechToText = registerPlugin<XfSpeechToTextPlugin>('xf_speech_to_text', {
   web: () => (web ??= import('./web').then((m) => new m.XfSpeechToTextWeb())),
 });
+
+/** This layer's seam: tests talk to a scripted recogniser channel. */
+export const speechSeam = seam<XfSpeechToTextPlugin>(() => XfSpeechToText);
 
 export * from './definitions';
 export { setSpeechTranscriber, type SpeechTranscriber } from './transcriber';

@@ -1,5 +1,6 @@
 import type { SpeechEvent, XfSpeechToTextPlugin } from '../../platform/speech';
 import { SpeechXf } from './speech_xf';
+import { speechSeam } from '../../platform/speech';
 
 /** A recogniser channel that records calls and lets the test send events. */
 class FakeChannel {
@@ -28,7 +29,7 @@ let ch: FakeChannel;
 let got: string[];
 beforeEach(() => {
   ch = new FakeChannel();
-  SpeechXf.plugin = ch.plugin;
+  speechSeam.replace(ch.plugin);
   got = [];
 });
 afterEach(async () => {

@@ -1,12 +1,7 @@
 import { BuildSettings } from '../../network/build_settings';
 import { KibAudioRepo } from '../../network/kib_audio';
 import { appFiles } from '../../platform/filesystem/app_files';
-import {
-  XfSpeechToText,
-  setSpeechTranscriber,
-  type SpeechEvent,
-  type XfSpeechToTextPlugin,
-} from '../../platform/speech';
+import { setSpeechTranscriber, speechSeam, type SpeechEvent } from '../../platform/speech';
 import { SpeechResult } from './speech_result';
 
 type Handle = Promise<{ remove: () => Promise<void> }>;
@@ -24,7 +19,6 @@ const UTTERANCE_FILE = 'xf_utterance.wav';
 export class SpeechXf {
   private constructor() {}
 
-  static plugin: XfSpeechToTextPlugin = XfSpeechToText;
   private static resultSub: Handle | null = null;
   private static volumeSub: Handle | null = null;
 
@@ -35,11 +29,11 @@ export class SpeechXf {
       await appFiles().write(path, wav);
       return (await KibAudioRepo.stt(path)).text;
     });
-    return SpeechXf.plugin.init({ appId: BuildSettings.current.speechAppId ?? '' });
+    return speechSeam.current.init({ appId: BuildSettings.current.speechAppId ?? '' });
   }
 
   static startListening(vadBos: string, vadEos: string): Promise<void> {
-    return SpeechXf.plugin.start_listening({
+    return speechSeam.current.start_listening({
       isDynamicCorrection: false,
       language: 'en_US',
       vadBos,
@@ -49,16 +43,16 @@ export class SpeechXf {
   }
 
   static stopListening(): Promise<void> {
-    return SpeechXf.plugin.stop_listening();
+    return speechSeam.current.stop_listening();
   }
 
   static cancelListening(): Promise<void> {
-    return SpeechXf.plugin.cancel_listening();
+    return speechSeam.current.cancel_listening();
   }
 
   static async iatDestroy(): Promise<void> {
     await SpeechXf.removeIatListener();
-    await SpeechXf.plugin.iat_destroy();
+    await speechSeam.current.iat_destroy();
   }
 
   /** A second subscription first ends the one before, so no event arrives twice. */
@@ -67,7 +61,7 @@ export class SpeechXf {
     onResult: (text: string, isLast: boolean) => void,
   ): void {
     void SpeechXf.cancel(SpeechXf.resultSub);
-    SpeechXf.resultSub = SpeechXf.plugin.addListener(
+    SpeechXf.resultSub = speechSeam.current.addListener(
       'xf_speech_to_text_stream',
       (e: SpeechEvent) => {
         const r = SpeechResult.fromMap(e);
@@ -79,7 +73,7 @@ export class SpeechXf {
 
   static onVolumeChanged(onVolume: (volume: number) => void): void {
     void SpeechXf.cancel(SpeechXf.volumeSub);
-    SpeechXf.volumeSub = SpeechXf.plugin.addListener('volume_stream', (e: SpeechEvent) => {
+    SpeechXf.volumeSub = speechSeam.current.addListener('volume_stream', (e: SpeechEvent) => {
       const v = e.volume;
       if (typeof v === 'number' && Number.isInteger(v)) onVolume(v);
     });
