@@ -9,11 +9,7 @@ import { Png } from '../../../utils/ui/png';
 import { FrameUrls } from './frame_urls';
 import { KibForeignHistoryItem } from './kib_foreign_history_item';
 import { KibForeignTalkLoading } from './kib_foreign_talk_loading';
-import {
-  KibForeignTalkPageModel,
-  KibForeignTalkPageState,
-  type TalkDeps,
-} from './kib_foreign_talk_page_state';
+import { KibForeignTalkPageModel, KibForeignTalkPageState } from './kib_foreign_talk_page_state';
 import { KibPicPlayer, PIC_HEIGHT, PIC_WIDTH } from './kib_pic_player';
 
 export interface KibForeignTalkPageProps {
@@ -22,8 +18,6 @@ export interface KibForeignTalkPageProps {
   folderName: string;
   /** Short name of the picture shown while connecting. */
   loadingImageName: string;
-  /** Tests hand in their own collaborators. */
-  deps?: TalkDeps;
 }
 
 const TEXT = '#F4F4F4';
@@ -36,7 +30,7 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
   const navigator = useNavigator();
   const [urls] = useState(() => new FrameUrls());
   const [model] = useState(
-    () => new KibForeignTalkPageModel(p.agent, p.folderName, () => navigator.pop(), p.deps),
+    () => new KibForeignTalkPageModel(p.agent, p.folderName, () => navigator.pop()),
   );
   useEffect(() => {
     model.setUp();

@@ -5,16 +5,26 @@ import { Conversation } from '../../../model/conversation';
 import { KibLipInfo, KibLipItem } from '../../../model/kib_lip';
 import { CoreRepo } from '../../../network/core_repo';
 import { Completion } from '../../../model/completion';
-import { KibAudioPlayerState } from '../../../utils/kib_audio_player';
+import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
 import { LoggerManager } from '../../../utils/logger_manager';
-import type { SpeechCallback, SpeechRecognitionController } from './kib_talk_speech_input';
+import {
+  KibTalkSpeechInput,
+  type SpeechCallback,
+  type SpeechRecognitionController,
+} from './kib_talk_speech_input';
 import {
   KibForeignTalkPageModel,
   KibForeignTalkPageState as P,
   readPackageConfig,
-  type TalkDeps,
-  type TalkPlayer,
 } from './kib_foreign_talk_page_state';
+import { KibLipRepo } from '../../../network/kib_lip_repo';
+import { filesystemSeam } from '../../../platform/filesystem/app_files';
+import { KibUnzip } from '../../../utils/kib_unzip';
+import { KibLoading } from '../../../utils/ui/kib_loading';
+import { SpeechXf } from '../../../utils/speech/speech_xf';
+import { CommonUI, KibVoicePermission } from '../../chat/mic/kib_voice_permission';
+import { installFakePlayer } from '../../../../test/fake_audio_player';
+import { MemoryAppFiles } from '../../../../test/memory_app_files';
 
 const CONFIG = JSON.stringify({
   bg: ['a.jpg'],
@@ -57,39 +67,46 @@ class FakeSpeech {
 
 const agent = Agent.fromJson({ id: 'agent-emma', name: 'Emma', code: 'teacher01' });
 
-function setup(o: { greeting?: string; config?: string | null; mic?: boolean } = {}) {
+async function setup(o: { greeting?: string; config?: string | null; mic?: boolean } = {}) {
   const positions = new Subject<number>();
   const calls: string[] = [];
-  const player: TalkPlayer = {
-    onStateChanged: null,
-    getPositionStream: () => positions,
-    playLip: async (path) => void calls.push(`play ${path}`),
-    stop: async () => void calls.push('stop'),
-  };
+  installFakePlayer();
+  const player = KibAudioPlayer.singleton;
+  vi.spyOn(player, 'getPositionStream').mockReturnValue(positions);
+  vi.spyOn(player, 'playLip').mockImplementation(async (path) => void calls.push(`play ${path}`));
+  vi.spyOn(player, 'stop').mockImplementation(async () => void calls.push('stop'));
   const speech = new FakeSpeech();
+  vi.spyOn(KibTalkSpeechInput, 'create').mockReturnValue(
+    speech as unknown as SpeechRecognitionController,
+  );
+  const files = new MemoryAppFiles();
+  filesystemSeam.replace(files);
+  vi.spyOn(KibUnzip, 'extractZip').mockImplementation(
+    async (p) => `/DATA/${p.replace('assets/zip/', '').replace('.zip', '')}`,
+  );
+  if (o.config !== null) {
+    await files.write('/DATA/teacher01/config.json', new TextEncoder().encode(o.config ?? CONFIG));
+  }
   let closed = 0;
   const history =
     o.greeting === undefined ? [] : [new Chat({ completion: o.greeting, source: 'greeting' })];
-  const deps: TalkDeps = {
-    player,
-    speechInput: () => speech as unknown as SpeechRecognitionController,
-    extractZip: async (p) => `/data/${p.replace('assets/zip/', '').replace('.zip', '')}`,
-    fileExists: async () => o.config !== null,
-    readFile: async () => new TextEncoder().encode(o.config ?? CONFIG),
-    writeTempFile: async (name) => `/cache/${name}`,
-    createConversation: async () => new Conversation('c1', agent, new Date(), history),
-    getSpeech: async (_id, text) => {
-      calls.push(`speech ${text}`);
-      return new KibLipInfo('AAAA', [new KibLipItem([0, 100], 'A')]);
-    },
-    stopListening: async () => void calls.push('stop_listening'),
-    checkSpeech: async () => o.mic ?? true,
-    checkMicrophone: async () => o.mic ?? true,
-    showPermission: async () => void calls.push('permission dialog'),
-    showError: () => calls.push('error notice'),
-    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-  };
-  const model = new KibForeignTalkPageModel(agent, 'teacher01.zip', () => closed++, deps);
+  vi.spyOn(Conversation.matrix, 'create').mockResolvedValue(
+    new Conversation('c1', agent, new Date(), history),
+  );
+  vi.spyOn(KibLipRepo, 'getSpeech').mockImplementation(async (_id, text) => {
+    calls.push(`speech ${text}`);
+    return new KibLipInfo('AAAA', [new KibLipItem([0, 100], 'A')]);
+  });
+  vi.spyOn(SpeechXf, 'stopListening').mockImplementation(
+    async () => void calls.push('stop_listening'),
+  );
+  vi.spyOn(KibVoicePermission, 'checkSpeech').mockResolvedValue(o.mic ?? true);
+  vi.spyOn(KibVoicePermission, 'checkAndReqPer').mockResolvedValue(o.mic ?? true);
+  vi.spyOn(CommonUI, 'showPermission').mockImplementation(
+    async () => void calls.push('permission dialog'),
+  );
+  vi.spyOn(KibLoading, 'showError').mockImplementation(async () => void calls.push('error notice'));
+  const model = new KibForeignTalkPageModel(agent, 'teacher01.zip', () => closed++);
   return { model, player, speech, calls, closed: () => closed, positions };
 }
 
@@ -106,20 +123,20 @@ describe('KibForeignTalkPageModel', () => {
   });
 
   it('a greeting: connecting, thinking, then speaking; its end starts listening', async () => {
-    const t = setup({ greeting: 'Hi' });
+    const t = await setup({ greeting: 'Hi' });
     const seen: string[] = [];
     t.model.phase.value$.subscribe((p) => seen.push(p));
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(seen).toEqual([P.stateLoading, P.stateThinking, P.stateSpeaking]);
-    expect(t.calls).toEqual(['speech Hi', 'play /cache/audio_file.wav']);
+    expect(t.calls).toEqual(['speech Hi', 'play /CACHE/audio_file.wav']);
     t.player.onStateChanged?.(KibAudioPlayerState.pending);
     expect(t.model.phase.value).toBe(P.stateListening);
     expect(t.speech.starts).toBe(1);
   });
 
   it('no greeting: straight to listening', async () => {
-    const t = setup();
+    const t = await setup();
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.model.phase.value).toBe(P.stateListening);
@@ -151,7 +168,7 @@ describe('KibForeignTalkPageModel', () => {
   ] as [string, [number, string][], string, number][])(
     'silence rule: %s',
     async (_, results, submitted, atMs) => {
-      const t = setup();
+      const t = await setup();
       t.model.setUp();
       await vi.advanceTimersByTimeAsync(700);
       let now = 0;
@@ -176,7 +193,7 @@ describe('KibForeignTalkPageModel', () => {
   );
 
   it('results while busy are ignored; the reply is spoken and its end listens again once', async () => {
-    const t = setup();
+    const t = await setup();
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     t.speech.callback?.('hello', false);
@@ -193,7 +210,7 @@ describe('KibForeignTalkPageModel', () => {
   });
 
   it('a tap while speaking stops the player and listens', async () => {
-    const t = setup({ greeting: 'Hi' });
+    const t = await setup({ greeting: 'Hi' });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     await t.model.stopTalk();
@@ -207,7 +224,7 @@ describe('KibForeignTalkPageModel', () => {
   ])('closing %s: nothing is asked or played afterwards', async (_, closeAt) => {
     let answer!: (c: Completion) => void;
     vi.mocked(CoreRepo.getCompletion).mockImplementation(() => new Promise((r) => (answer = r)));
-    const t = setup();
+    const t = await setup();
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     t.speech.callback?.('hello', false);
@@ -221,7 +238,7 @@ describe('KibForeignTalkPageModel', () => {
   });
 
   it('a refused microphone opens the permission dialog and stays connecting', async () => {
-    const t = setup({ mic: false });
+    const t = await setup({ mic: false });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.calls).toEqual(['permission dialog']);
@@ -231,15 +248,15 @@ describe('KibForeignTalkPageModel', () => {
 
   it('a package without config.json logs "lipFile不存在" and closes the page', async () => {
     const errors = vi.spyOn(LoggerManager, 'logError');
-    const t = setup({ config: null });
+    const t = await setup({ config: null });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
-    expect(errors).toHaveBeenCalledWith('lipFile不存在/data/teacher01/config.json');
+    expect(errors).toHaveBeenCalledWith('lipFile不存在/DATA/teacher01/config.json');
     expect(t.closed()).toBe(1);
   });
 
   it('a damaged config.json shows the error notice and stays connecting', async () => {
-    const t = setup({ config: '{broken' });
+    const t = await setup({ config: '{broken' });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.calls).toEqual(['error notice']);

@@ -45,7 +45,8 @@ export interface TalkPlayer {
   stop(): Promise<void>;
 }
 
-export interface TalkDeps {
+/** The app's services the talk works with, in one place. */
+interface TalkDeps {
   player: TalkPlayer;
   speechInput: () => SpeechRecognitionController;
   extractZip: (assetPath: string) => Promise<string>;
@@ -62,7 +63,7 @@ export interface TalkDeps {
   wait: (ms: number) => Promise<void>;
 }
 
-export const defaultTalkDeps = (): TalkDeps => ({
+const talkDeps = (): TalkDeps => ({
   player: KibAudioPlayer.singleton,
   speechInput: KibTalkSpeechInput.create,
   extractZip: (p) => KibUnzip.extractZip(p),
@@ -173,8 +174,9 @@ export class KibForeignTalkPageModel {
     readonly agent: Agent,
     readonly folderName: string,
     private readonly close: () => void,
-    private readonly deps: TalkDeps = defaultTalkDeps(),
   ) {}
+
+  private readonly deps: TalkDeps = talkDeps();
 
   /** Whether the page is open and this is still the start-up run `run`. */
   private live(run: number): boolean {
