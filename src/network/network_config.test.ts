@@ -75,8 +75,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  NetworkConfig.connectTimeoutMs = 15_000;
-  NetworkConfig.answerTimeoutMs = 120_000;
 });
 
 describe('against the stand-in', () => {
@@ -183,14 +181,14 @@ describe('against the stand-in', () => {
 
   it('takes a slow answer on a made connection, however long it takes to start', async () => {
     outputs();
-    NetworkConfig.connectTimeoutMs = 50;
+    vi.spyOn(NetworkConfig, 'connectTimeoutMs', 'get').mockReturnValue(50);
     await standIn.fault({ method: 'GET', path: '/ops/api/metadata', delayMs: 400, times: 1 });
     await expect(OperationCentralRepo.getMetadata()).resolves.toBeDefined();
   });
 
   it('gives up with a receive time-out when the whole answer does not come in time', async () => {
     const out = outputs();
-    NetworkConfig.answerTimeoutMs = 150;
+    vi.spyOn(NetworkConfig, 'answerTimeoutMs', 'get').mockReturnValue(150);
     await standIn.fault({ method: 'GET', path: '/ops/api/metadata', delayMs: 1_000, times: 1 });
     const t0 = Date.now();
     await expect(OperationCentralRepo.getMetadata()).rejects.toMatchObject({

@@ -32,10 +32,14 @@ const CONNECT_TIMEOUT_MS = 15_000;
 const ANSWER_TIMEOUT_MS = 120_000;
 
 export class NetworkConfig {
-  /** The connect time-out; tests shorten it rather than wait 15 s. */
-  static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+  /** The connect time-out. */
+  static get connectTimeoutMs(): number {
+    return CONNECT_TIMEOUT_MS;
+  }
   /** The bound on a whole answer, from sending to its body's last byte. */
-  static answerTimeoutMs = ANSWER_TIMEOUT_MS;
+  static get answerTimeoutMs(): number {
+    return ANSWER_TIMEOUT_MS;
+  }
 
   /** A new client with the fixed request chain; one per repository call. */
   static client(): KibHttpClient {
