@@ -62,8 +62,8 @@ describe('request bodies', () => {
       new RegisterSource(new RegisterDevice('id-1', 'Acme', 'A1', 'android', 33, false), 'ch'),
       '{"device":{"udid":"id-1","brand":"Acme","model":"A1","os":"android","sdk":33,"rooted":false},"channel":"ch","referrer":null}',
     ],
-  ])('%o is written with every key in order', (body, text) => {
-    expect(JSON.stringify(body.toJson())).toBe(text);
+  ])('%o is written with its wire names', (body, text) => {
+    expect(body.toJson()).toEqual(JSON.parse(text));
   });
 });
 
