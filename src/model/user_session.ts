@@ -1,4 +1,5 @@
 import type { SessionProvider } from '../network/session';
+import type { User } from './user';
 
 /**
  * The session provider over the stored user; `onUnauthorized` is what the app does when the
@@ -6,8 +7,11 @@ import type { SessionProvider } from '../network/session';
  * with the first request rather than with the start-up's metadata code.
  */
 export function userSession(onUnauthorized: () => void): SessionProvider {
+  // Kept once loaded: a dynamic import answers a task later even when the module is in, and
+  // every request waits for its session id, behind whatever frame is being drawn.
+  let userModule: { User: typeof User } | undefined;
   const current = async () => {
-    const { User } = await import('./user');
+    const { User } = (userModule ??= await import('./user'));
     try {
       return User.current()?.sid ?? null;
     } catch {
