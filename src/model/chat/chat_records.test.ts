@@ -76,9 +76,11 @@ describe('exchange records', () => {
 
   it('writes every key of a prompt, nulls included', () => {
     expect(new PromptRequest('hi').toJson()).toEqual({ prompt: 'hi', source: null, tag: null });
-    expect(
-      JSON.stringify(new PromptRequest('x', ChatSource.voiceCall, { pa_id: 'p' }).toJson()),
-    ).toBe('{"prompt":"x","source":"voice_call","tag":{"pa_id":"p"}}');
+    expect(new PromptRequest('x', ChatSource.voiceCall, { pa_id: 'p' }).toJson()).toEqual({
+      prompt: 'x',
+      source: 'voice_call',
+      tag: { pa_id: 'p' },
+    });
     expect(new Completion('c', null).toJson()).toEqual({ content: 'c', error: null });
   });
 
