@@ -23,7 +23,11 @@ export function chatItemParts(chat: Chat, state: ChatItemState): { me: boolean; 
   }
 }
 
-/** One exchange of the chat list: the learner's bubble above the tutor's, by the chat's state. */
+/**
+ * One exchange of the chat list: the learner's bubble above the tutor's, by the chat's state.
+ * The state is followed here once and handed to the bubbles, rather than by each of them: a
+ * long chat holds hundreds of exchanges, each following its chat.
+ */
 export function ChatItem({
   agent,
   chat,
@@ -40,8 +44,12 @@ export function ChatItem({
   if (!parts.me && !parts.ai) return null;
   return (
     <div data-testid="chat-item" data-state={state} className={chatClass.item}>
-      {parts.me ? <ChatItemMe chat={chat} prompt={chat.prompt} onOptimize={onOptimize} /> : null}
-      {parts.ai ? <ChatItemAi chat={chat} agentId={agent.id} onRetry={onRetry} /> : null}
+      {parts.me ? (
+        <ChatItemMe chat={chat} state={state} prompt={chat.prompt} onOptimize={onOptimize} />
+      ) : null}
+      {parts.ai ? (
+        <ChatItemAi chat={chat} state={state} agentId={agent.id} onRetry={onRetry} />
+      ) : null}
     </div>
   );
 }

@@ -16,17 +16,19 @@ import { ChatTranslateButton, ChatTranslationText } from './chat_translate_butto
 /** The tutor's bubble: dots while the reply is on its way, then the reply and its buttons. */
 export function ChatItemAi({
   chat,
+  state,
   agentId,
   hidePlayButton = false,
   onRetry,
 }: {
   chat: Chat;
+  /** The chat's state, followed by the exchange that shows this bubble. */
+  state: ChatItemState;
   agentId: string;
   hidePlayButton?: boolean;
   /** A reply error's retry link was tapped: send this prompt again. */
   onRetry?: (prompt: string) => void;
 }): ReactNode {
-  const state = useValue(chat.state);
   const thinking = state === ChatItemState.aiThinking;
   const text = chat.completion ?? '';
   const failed = useValue(chat.errorValue) != null;

@@ -16,15 +16,17 @@ export const CHIP_FAIL_RED = 0xfff54852;
 /** The learner's bubble with its buttons, and under it the score bar. */
 export function ChatItemMe({
   chat,
+  state,
   prompt,
   onOptimize,
 }: {
   chat: Chat;
+  /** The chat's state, followed by the exchange that shows this bubble. */
+  state: ChatItemState;
   /** The prompt when the view was made. */
   prompt: string | null;
   onOptimize: (chat: Chat) => void;
 }): ReactNode {
-  const state = useValue(chat.state);
   const loading = state === ChatItemState.voiceAskLoading;
   const assessed = chat.assess != null;
   const text = chat.prompt ?? prompt ?? '';
@@ -58,7 +60,7 @@ export function ChatItemMe({
           </>
         }
       />
-      <ChatItemMeBottomBar chat={chat} onOptimize={onOptimize} />
+      <ChatItemMeBottomBar chat={chat} state={state} onOptimize={onOptimize} />
     </div>
   );
 }
@@ -109,12 +111,13 @@ export function chipsOf(chat: Chat): ChatItemMeChip[] {
 /** The grey bar of score chips under the learner's bubble. */
 export function ChatItemMeBottomBar({
   chat,
+  state,
   onOptimize,
 }: {
   chat: Chat;
+  state: ChatItemState;
   onOptimize: (chat: Chat) => void;
 }): ReactNode {
-  const state = useValue(chat.state);
   useValue(chat.grammarValue);
   useEffect(() => {
     void chat.startGrammarCheck();
