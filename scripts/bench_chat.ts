@@ -8,19 +8,29 @@
 // (BENCH_SETTLE_MS): the home page's own start-up requests are over by then, as they are for
 // anyone who reads the card before tapping.
 //   BENCH_DIST (default dist, the app's own build), BENCH_PORT (default 4191),
-//   BENCH_RUNS (default 5), BENCH_SETTLE_MS (default 1500)
+//   BENCH_RUNS (default 5), BENCH_SETTLE_MS (default 1500),
+//   BENCH_TRACE (a file: one more run of the app, before the others and not counted, is traced
+//   from the tap to the oldest exchange, for Chromium's DevTools Performance panel)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { tutorById } from '../server/fixtures/tutors.ts';
 import { scriptFor } from '../server/fixtures/scripts/tutor_scripts.ts';
 import { control, routeServicesTo, seedSignedInLearner } from '../e2e/harness.ts';
-import { median, serveBuild, servePlainPage, throttleCpu, withFreshPhone } from './bench_kit.ts';
+import {
+  median,
+  serveBuild,
+  servePlainPage,
+  startTrace,
+  throttleCpu,
+  withFreshPhone,
+} from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4191);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 1500);
+const traceFile = process.env.BENCH_TRACE;
 const EXCHANGES = 200;
 const TUTOR = 'agent-emma';
 const TARGET_MS = 300;
@@ -184,7 +194,7 @@ function timeOpen(page: Page): Promise<{ page: number; firstItem: number }> {
   });
 }
 
-async function run(url: string): Promise<Run> {
+async function run(url: string, trace?: string): Promise<Run> {
   return withFreshPhone(
     'kib-bench-chat-',
     ['--autoplay-policy=no-user-gesture-required'],
@@ -196,8 +206,10 @@ async function run(url: string): Promise<Run> {
       await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
       await throttleCpu(context, page);
       await page.waitForTimeout(settleMs);
+      const stopTrace = trace ? await startTrace(context, page, trace) : null;
       const t = await timeOpen(page);
       const scroll = await scrollToTop(page, EXCHANGES + 1);
+      await stopTrace?.();
       return { pageMs: t.page, listMs: t.firstItem, allMs: scroll.allMs, jankMs: scroll.jankMs };
     },
   );
@@ -237,7 +249,8 @@ try {
   const plainResults: Run[] = [];
   for (let i = 0; i < runs; i++) plainResults.push(await plainRun(plain.url));
   const results: Run[] = [];
-  for (let i = 0; i < runs; i++) {
+  // A traced run comes first and is left out of the medians: tracing slows the page down.
+  for (let i = traceFile ? -1 : 0; i < runs; i++) {
     await control('reset', undefined, 'POST', port);
     // The service's latest conversations: the long one of the tutor.
     await control(
@@ -251,12 +264,12 @@ try {
       'POST',
       port,
     );
-    const r = await run(url);
-    results.push(r);
+    const r = await run(url, i < 0 ? traceFile : undefined);
+    if (i >= 0) results.push(r);
     console.log(
-      `run ${i + 1}: tap -> page ${r.pageMs.toFixed(0)} ms, list painted ` +
-        `${r.listMs.toFixed(0)} ms; scrolled to the oldest exchange in ${r.allMs.toFixed(0)} ms, ` +
-        `longest frame ${r.jankMs.toFixed(0)} ms`,
+      `${i < 0 ? `traced run (${traceFile}, not counted)` : `run ${i + 1}`}: tap -> page ` +
+        `${r.pageMs.toFixed(0)} ms, list painted ${r.listMs.toFixed(0)} ms; scrolled to the ` +
+        `oldest exchange in ${r.allMs.toFixed(0)} ms, longest frame ${r.jankMs.toFixed(0)} ms`,
     );
   }
   console.log(

@@ -79,3 +79,42 @@ export async function servePlainPage(
   const server = await serveBuild(dir, port);
   return { url: `http://127.0.0.1:${port}/`, server };
 }
+
+/** What a DevTools trace records: the main thread's tasks, layout and paint, and JS samples. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+/**
+ * Starts a DevTools trace of `page`; the answer stops it and writes the trace to `file`, which
+ * Chromium's DevTools (Performance panel, "Load profile") opens. Tracing slows the page down:
+ * a traced run's figures are not comparable with untraced ones.
+ */
+export async function startTrace(
+  context: BrowserContext,
+  page: Page,
+  file: string,
+): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (d: { value: unknown[] }) => events.push(...d.value));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await complete;
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
