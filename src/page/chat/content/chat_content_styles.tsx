@@ -18,7 +18,6 @@ export const LINK_COLOR = '#1E6FFF';
 export const chatClass = {
   item: 'kib-chat-item',
   me: 'kib-chat-me',
-  ai: 'kib-chat-ai',
   bubble: 'kib-chat-bubble',
   bubbleLeft: 'kib-chat-bubble-left',
   bubbleRight: 'kib-chat-bubble-right',
@@ -31,7 +30,6 @@ export const chatClass = {
   iconButton: 'kib-chat-icon-button',
   icon: 'kib-chat-icon',
   bar: 'kib-chat-bar',
-  barCell: 'kib-chat-bar-cell',
   barDivider: 'kib-chat-bar-divider',
   chip: 'kib-chat-chip',
   chipArrow: 'kib-chat-chip-arrow',
@@ -45,9 +43,8 @@ const c = chatClass;
 export const CHAT_CONTENT_CSS = `
 .${c.item}{display:flex;flex-direction:column;gap:12px}
 .${c.me}{display:flex;flex-direction:column;align-items:flex-end;gap:6px}
-.${c.ai}{display:flex;justify-content:flex-start}
 .${c.bubble}{padding:10px 12px;max-width:80%;box-sizing:border-box;transition:width 200ms,height 200ms}
-.${c.bubbleLeft}{background:#FFFFFF;border-radius:${anchor} ${others} ${others} ${others}}
+.${c.bubbleLeft}{align-self:flex-start;background:#FFFFFF;border-radius:${anchor} ${others} ${others} ${others}}
 .${c.bubbleRight}{background:${cssColor(ME_BUBBLE_COLOR)};border-radius:${others} ${anchor} ${others} ${others}}
 .${c.text}{font-size:15px;line-height:1.45;white-space:pre-wrap;word-break:break-word}
 .${c.aiText}{color:${AI_TEXT_COLOR}}
@@ -59,7 +56,6 @@ export const CHAT_CONTENT_CSS = `
 .${c.iconButton}{padding:0;margin:0;border:none;background:none;line-height:0;cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
 .${c.icon}{display:block;width:${CHAT_BUTTON_SIZE}px;object-fit:cover}
 .${c.bar}{display:flex;align-items:center;border-radius:100px;background:rgba(60,60,60,0.45);backdrop-filter:blur(8px);-webkit-backdrop-filter:blur(8px);padding:4px;user-select:none;-webkit-user-select:none}
-.${c.barCell}{display:flex;align-items:center}
 .${c.barDivider}{width:1px;height:10px;background:rgba(255,255,255,0.5)}
 .${c.chip}{display:flex;align-items:center;gap:2px;padding:2px 8px;font-size:12px;font-weight:500}
 .${c.chip}[role=button]{cursor:pointer}

@@ -37,37 +37,35 @@ export function ChatItemAi({
   const spans = useMemo(() => (reply ? reply.spans : parseErrorText(text)), [reply, text]);
   const showPlay = !failed && !hidePlayButton && !reply?.asideOnly;
   return (
-    <div className={chatClass.ai}>
-      <ChatBubble
-        side="left"
-        testId="chat-item-ai"
-        loading={thinking}
-        loadingColor={0xff000000}
-        textTestId="chat-ai-text"
-        text={
-          <>
-            {spans.map((s, i) => (
-              <SpanView key={i} span={s} onRetry={onRetry} />
-            ))}
-            <ChatTranslationText
-              translation={chat.completionTranslation}
-              testId="chat-ai-translation"
-            />{' '}
-          </>
-        }
-        buttons={
-          <>
-            {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
-            <ChatTranslateButton
-              translation={chat.completionTranslation}
-              picture="translate_ai_icon"
-              spinnerColor="#8A8F99"
-            />
-            <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
-          </>
-        }
-      />
-    </div>
+    <ChatBubble
+      side="left"
+      testId="chat-item-ai"
+      loading={thinking}
+      loadingColor={0xff000000}
+      textTestId="chat-ai-text"
+      text={
+        <>
+          {spans.map((s, i) => (
+            <SpanView key={i} span={s} onRetry={onRetry} />
+          ))}
+          <ChatTranslationText
+            translation={chat.completionTranslation}
+            testId="chat-ai-translation"
+          />{' '}
+        </>
+      }
+      buttons={
+        <>
+          {showPlay ? <ChatAudioItem chat={chat} isAi agentId={agentId} /> : null}
+          <ChatTranslateButton
+            translation={chat.completionTranslation}
+            picture="translate_ai_icon"
+            spinnerColor="#8A8F99"
+          />
+          <ChatCopyButton text={chat.completion ?? ''} picture="copy_ai_icon" />
+        </>
+      }
+    />
   );
 }
 

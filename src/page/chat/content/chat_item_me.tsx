@@ -127,21 +127,22 @@ export function ChatItemMeBottomBar({
   if (chips.length === 0) return null;
   return (
     <div data-testid="chat-me-bar" className={chatClass.bar}>
-      {chips.map((c, i) => (
-        <span key={c.key} className={chatClass.barCell}>
-          {i > 0 ? <span className={chatClass.barDivider} aria-hidden /> : null}
-          <span
-            data-chip={c.key}
-            role={c.opensSheet ? 'button' : undefined}
-            onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
-            className={chatClass.chip}
-            style={{ color: cssColor(c.color) }}
-          >
-            {c.label}
-            {c.opensSheet ? Png.name('how_to_opt_arrow', { className: chatClass.chipArrow }) : null}
-          </span>
-        </span>
-      ))}
+      {chips.map((c, i) => [
+        i > 0 ? (
+          <span key={`${c.key}-divider`} className={chatClass.barDivider} aria-hidden />
+        ) : null,
+        <span
+          key={c.key}
+          data-chip={c.key}
+          role={c.opensSheet ? 'button' : undefined}
+          onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
+          className={chatClass.chip}
+          style={{ color: cssColor(c.color) }}
+        >
+          {c.label}
+          {c.opensSheet ? Png.name('how_to_opt_arrow', { className: chatClass.chipArrow }) : null}
+        </span>,
+      ])}
     </div>
   );
 }
