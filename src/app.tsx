@@ -24,6 +24,7 @@ import { exitApp, onBackButton } from './platform/app_lifecycle';
 import type { Agent } from './model/agent';
 import { SCENE_DETAIL_ROUTE, sceneHome } from './page/scene/scene_home';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
+import { lazyModule } from './utils/lazy_module';
 
 export { appContext };
 
@@ -217,35 +218,6 @@ function preloadRoute(name: string): void {
   for (const m of [agentModule, conversationModule, chatPageModule]) {
     m.load().catch((e: unknown) => LoggerManager.logError(`Chat not preloaded: ${String(e)}`));
   }
-}
-
-/**
- * A module loaded on demand that, once in, is used at once: a dynamic import of a module
- * already loaded still answers a task later, after the frame in hand, and the chat's requests
- * should leave with the tap.
- */
-interface LazyModule<M> {
-  load(): Promise<M>;
-  /** Runs `use` with the module: in this task when it is in, else once it has loaded. */
-  use<R>(use: (m: M) => R | Promise<R>): Promise<R>;
-}
-
-function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
-  let loaded: M | undefined;
-  let loading: Promise<M> | undefined;
-  const load = () =>
-    (loading ??= importer().then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        // A failed fetch (offline) is tried again at the next use.
-        loading = undefined;
-        throw e;
-      },
-    ));
-  return {
-    load,
-    use: (use) => (loaded !== undefined ? Promise.resolve(use(loaded)) : load().then(use)),
-  };
 }
 
 type ChatPageModule = { ChatPage: (p: { agent: Agent }) => ReactNode };

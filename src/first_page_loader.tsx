@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type * as UserModuleNs from './model/user';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
+import { lazyModule } from './utils/lazy_module';
 
 // The first pages load on demand: the start-up fetches the one it will show while the splash
 // is up, and nothing of the others.
@@ -48,13 +49,13 @@ export function pageElement<N extends FirstPageName>(name: N, props: PageProps[N
 
 // The user model brings the service client with it; a first run does not need it to start.
 export type UserModule = typeof UserModuleNs;
-let userModule: UserModule | undefined;
+const userModule = lazyModule<UserModule>(() => import('./model/user'));
 /** Loads the user model (once); later synchronous uses find it loaded. */
-export async function loadUserModule(): Promise<UserModule> {
-  return (userModule ??= await import('./model/user'));
+export function loadUserModule(): Promise<UserModule> {
+  return userModule.load();
 }
 
 /** The user model when it has been loaded, else none. */
 export function userModuleLoaded(): UserModule | undefined {
-  return userModule;
+  return userModule.loaded;
 }

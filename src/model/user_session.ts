@@ -1,5 +1,5 @@
 import type { SessionProvider } from '../network/session';
-import type { User } from './user';
+import { lazyModule } from '../utils/lazy_module';
 
 /**
  * The session provider over the stored user; `onUnauthorized` is what the app does when the
@@ -7,11 +7,11 @@ import type { User } from './user';
  * with the first request rather than with the start-up's metadata code.
  */
 export function userSession(onUnauthorized: () => void): SessionProvider {
-  // Kept once loaded: a dynamic import answers a task later even when the module is in, and
-  // every request waits for its session id, behind whatever frame is being drawn.
-  let userModule: { User: typeof User } | undefined;
+  // Used in the same task once loaded: every request waits for its session id, and a dynamic
+  // import answers a task later, behind whatever frame is being drawn.
+  const userModule = lazyModule(() => import('./user'));
   const current = async () => {
-    const { User } = (userModule ??= await import('./user'));
+    const { User } = userModule.loaded ?? (await userModule.load());
     try {
       return User.current()?.sid ?? null;
     } catch {
