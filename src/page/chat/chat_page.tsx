@@ -27,7 +27,7 @@ import { ChatConsole } from './console/chat_console';
 import { ChatEndItem, ChatEndItemModel } from './content/chat_end_item';
 import { ChatItem } from './content/chat_item';
 import { ChatLoadingInline } from './content/chat_loading_inline';
-import { designUnitStyle } from './content/chat_content_common';
+import { useDesignUnitStyle } from './content/chat_content_common';
 import { ChatContentStyles } from './content/chat_content_styles';
 import { PortraitMask } from './portrait_mask';
 import { useProgressiveList } from './use_progressive_list';
@@ -171,6 +171,7 @@ function ChatList({
   const scroller = useRef<HTMLDivElement>(null);
   const generation = useValue(state.listGeneration);
   const from = useProgressiveList(items.length, generation, top, scroller);
+  const designUnitStyle = useDesignUnitStyle();
   const onOptimize = useCallback(
     (chat: Chat) => void showKibOptDialog(navigator, chat),
     [navigator],

@@ -3,7 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 /** Items shown in the first frame of a long list: about what a phone screen holds. */
 export const FIRST_ITEMS = 4;
 /** Older items added at a time after that. */
-export const ITEMS_PER_STEP = 8;
+export const ITEMS_PER_STEP = 4;
 /** How far above the view older items are already made, logical pixels. */
 export const REVEAL_MARGIN = 600;
 

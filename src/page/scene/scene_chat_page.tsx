@@ -9,7 +9,7 @@ import { KibLoadingInline } from '../../utils/ui/kib_stream_loading';
 import { Png } from '../../utils/ui/png';
 import { showChatDictDialog } from '../chat/chat_dict_dialog';
 import { ChatSelectionArea } from '../chat/chat_selection_menu';
-import { designUnitStyle } from '../chat/content/chat_content_common';
+import { useDesignUnitStyle } from '../chat/content/chat_content_common';
 import { Scene01Console } from './console/scene01_console';
 import { Scene01ChatItem } from './content/scene01_chat_item';
 import { Scene01ChatTipItem } from './content/scene01_chat_tip_item';
@@ -211,6 +211,7 @@ function SceneChatList({
   const failed = useValue(state.loadFailed);
   const onWithdraw = useCallback((index: number) => state.withdraw(index), [state]);
   const onLookUp = useCallback((text: string) => lookUpSelection(navigator, text), [navigator]);
+  const designUnitStyle = useDesignUnitStyle();
   return (
     <div
       data-testid="scene-chat-list"

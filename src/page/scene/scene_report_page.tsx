@@ -12,7 +12,7 @@ import { KibLottie } from '../../utils/ui/kib_lottie';
 import { Png } from '../../utils/ui/png';
 import { showChatDictDialog } from '../chat/chat_dict_dialog';
 import { ChatSelectionArea } from '../chat/chat_selection_menu';
-import { designUnitStyle } from '../chat/content/chat_content_common';
+import { useDesignUnitStyle } from '../chat/content/chat_content_common';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { Scene01ChatItem } from './content/scene01_chat_item';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
@@ -338,6 +338,7 @@ function ReportDialogue({
 }): ReactNode {
   const navigator = useNavigator();
   const frame = useRef<HTMLDivElement>(null);
+  const designUnitStyle = useDesignUnitStyle();
   return (
     <div
       ref={frame}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useScreenScale } from '../../../utils/screen_util';
 
 /** Width of the design canvas that bubble sizes are given in. */
 export const DESIGN_WIDTH = 1125;
@@ -18,13 +19,14 @@ export const ChatContentCommon = {
 export const DESIGN_UNIT_VAR = '--kib-design-unit';
 
 /**
- * The style of a full-width box that sets the design unit for everything inside from its own
- * width (a container query unit), without reading the window's size in script.
+ * The style of a full-width box that sets the design unit for everything inside, from the
+ * column's width. A container-query unit would do the same in CSS alone, but a query container
+ * makes the browser lay out everything inside it in two passes, which a long chat feels.
  */
-export const designUnitStyle: CSSProperties = {
-  containerType: 'inline-size',
-  [DESIGN_UNIT_VAR]: `calc(100cqw / ${DESIGN_WIDTH})`,
-} as CSSProperties;
+export function useDesignUnitStyle(): CSSProperties {
+  const { scaleWidth } = useScreenScale();
+  return { [DESIGN_UNIT_VAR]: `${scaleWidth}px` } as CSSProperties;
+}
 
 /** A size in design-width units as CSS, from the unit set around it (a 375 wide screen's without). */
 export function designUnits(units: number): string {

@@ -39,9 +39,13 @@ const anchor = designUnits(ChatContentCommon.anchorRadius);
 const others = designUnits(ChatContentCommon.othersRadius);
 const c = chatClass;
 
-/** The rules of `chatClass`. */
+/**
+ * The rules of `chatClass`. An exchange out of view is neither laid out nor painted
+ * (`content-visibility`): a long chat then costs each frame only what is on screen. It keeps
+ * the size it last had, or a guess, so the scroll position holds; its text stays selectable.
+ */
 export const CHAT_CONTENT_CSS = `
-.${c.item}{display:flex;flex-direction:column;gap:12px}
+.${c.item}{display:flex;flex-direction:column;gap:12px;content-visibility:auto;contain-intrinsic-size:auto 180px}
 .${c.me}{display:flex;flex-direction:column;align-items:flex-end;gap:6px}
 .${c.bubble}{padding:10px 12px;max-width:80%;box-sizing:border-box;transition:width 200ms,height 200ms}
 .${c.bubbleLeft}{align-self:flex-start;background:#FFFFFF;border-radius:${anchor} ${others} ${others} ${others}}
