@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError, JsonReader } from './json_reader';
+import { parseISO } from 'date-fns';
+import { JsonReadError, JsonReader, parseZonedDateTime } from './json_reader';
 
 function failure(read: () => unknown): JsonReadError {
   try {
@@ -131,5 +132,56 @@ describe('JsonReader', () => {
 
   it.each([null, [], 'x', 3])('refuses %j where an object is expected', (value) => {
     expect(() => JsonReader.of(value)).toThrow(JsonReadError);
+  });
+});
+
+describe('parseZonedDateTime', () => {
+  const same = (text: string) => {
+    const fast = parseZonedDateTime(text);
+    const slow = parseISO(text);
+    expect(fast, text).toBeInstanceOf(Date);
+    expect(Number.isNaN(fast!.getTime()), text).toBe(Number.isNaN(slow.getTime()));
+    if (!Number.isNaN(slow.getTime())) expect(fast!.getTime(), text).toBe(slow.getTime());
+  };
+
+  it.each([
+    '2026-12-01T08:00:00Z',
+    '2026-12-01T08:00:00.123Z',
+    '2026-12-01 08:00:00,5+08:00',
+    '2026-12-01T08:00Z',
+    '2026-12-01T23:59:59.9999-0530',
+    '2026-12-01T08:00:00+05',
+    '2024-02-29T00:00:00Z',
+    '2026-12-31T24:00:00Z',
+    '0050-06-01T12:00:00Z',
+    // Invalid to both: no 29 February, no minute 60, no 24:30, no zone minute 60.
+    '2026-02-29T00:00:00Z',
+    '1900-02-29T00:00:00Z',
+    '2026-12-01T08:60:00Z',
+    '2026-12-01T24:30:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-12-01T08:00:00+01:60',
+  ])('reads %s as parseISO does', same);
+
+  it('agrees with parseISO on many generated times, fractions and zones', () => {
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (let i = 0; i < 3000; i++) {
+      const text =
+        `${String(1890 + next(250)).padStart(4, '0')}-${two(next(14))}-${two(next(33))}` +
+        `T${two(next(26))}:${two(next(62))}` +
+        (next(4) ? `:${two(next(62))}${next(2) ? `.${String(next(100000))}` : ''}` : '') +
+        (next(3)
+          ? 'Z'
+          : `${next(2) ? '+' : '-'}${two(next(15))}${next(2) ? `:${two(next(62))}` : ''}`);
+      same(text);
+    }
+  });
+
+  it('leaves a time without a zone, and other forms, to parseISO', () => {
+    for (const text of ['2026-12-01T08:00:00', '2026-12-01', '2026-12-01T08', '20261201T080000Z']) {
+      expect(parseZonedDateTime(text), text).toBeUndefined();
+    }
   });
 });

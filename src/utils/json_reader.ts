@@ -96,8 +96,47 @@ function readDateTime(value: unknown): Date | undefined {
   if (typeof value !== 'string' || !isoShape.test(value)) {
     return undefined;
   }
-  const date = parseISO(value);
+  const date = parseZonedDateTime(value) ?? parseISO(value);
   return isValid(date) ? date : undefined;
+}
+
+// A date-time with its zone, the form the services send ("2026-12-01T08:00:00.123Z").
+const zonedShape =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}(?:[.,]\d+)?))?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)$/;
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * `parseISO` of a date-time with a zone, in one pattern match: a conversation's hundreds of
+ * times are read when it opens. The same arithmetic and the same checks as `parseISO`, so the
+ * same instant or the same invalid date; any other form answers undefined and goes to `parseISO`.
+ */
+export function parseZonedDateTime(value: string): Date | undefined {
+  const m = zonedShape.exec(value);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hours = Number(m[4]);
+  const minutes = Number(m[5]);
+  const seconds = m[6] ? parseFloat(m[6].replace(',', '.')) : 0;
+  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+  const validDate =
+    month >= 0 &&
+    month <= 11 &&
+    day >= 1 &&
+    day <= (month === 1 && !leap ? 28 : DAYS_IN_MONTH[month]);
+  const validTime =
+    hours === 24 ? minutes === 0 && seconds === 0 : seconds < 60 && minutes < 60 && hours < 25;
+  const zoneMinutes = m[10] ? Number(m[10]) : 0;
+  if (!validDate || !validTime || zoneMinutes > 59) return new Date(NaN);
+  const date = new Date(0);
+  // Not Date.UTC: it reads the years 0 to 99 as 1900 to 1999.
+  date.setUTCFullYear(year, month, day);
+  const time = hours * 3_600_000 + minutes * 60_000 + seconds * 1000;
+  const offset = m[7]
+    ? 0
+    : (m[8] === '+' ? -1 : 1) * (Number(m[9]) * 3_600_000 + zoneMinutes * 60_000);
+  return new Date(date.getTime() + time + offset);
 }
 
 /** What readers asked to keep, held back until the answer they read has read whole. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../../utils/ui/hex_color';
 import { ChatContentCommon, designUnits } from './chat_content_common';
+import { FIRST_ITEMS } from '../use_progressive_list';
 
 /** Size of the bubbles' small buttons, logical pixels. */
 export const CHAT_BUTTON_SIZE = 18.67;
@@ -43,9 +44,12 @@ const c = chatClass;
  * The rules of `chatClass`. An exchange out of view is neither laid out nor painted
  * (`content-visibility`): a long chat then costs each frame only what is on screen. It keeps
  * the size it last had, or a guess, so the scroll position holds; its text stays selectable.
+ * The newest few, on screen when the list opens, are always laid out: the browser would
+ * otherwise lay out the list's first frame twice, once to find which exchanges are in view.
  */
 export const CHAT_CONTENT_CSS = `
 .${c.item}{display:flex;flex-direction:column;gap:12px;content-visibility:auto;contain-intrinsic-size:auto 180px}
+.${c.item}:nth-last-child(-n+${FIRST_ITEMS}){content-visibility:visible}
 .${c.me}{display:flex;flex-direction:column;align-items:flex-end;gap:6px}
 .${c.bubble}{padding:10px 12px;max-width:80%;box-sizing:border-box;transition:width 200ms,height 200ms}
 .${c.bubbleLeft}{align-self:flex-start;background:#FFFFFF;border-radius:${anchor} ${others} ${others} ${others}}
