@@ -156,6 +156,7 @@ describe('addEventListener', () => {
 describe('main', () => {
   it('holds the splash for the floor and through a slow configuration, then shows the page', async () => {
     vi.useFakeTimers();
+    const warmUp = vi.spyOn(splash, 'warmUpFaces');
     const events: string[] = [];
     vi.spyOn(splash, 'holdSplash').mockImplementation(async () => void events.push('hold'));
     vi.spyOn(splash, 'releaseSplash').mockImplementation(async () => void events.push('release'));
@@ -172,14 +173,17 @@ describe('main', () => {
     await running;
     expect(events).toEqual(['hold', 'release']);
     expect(shownPage('PreLaunchPage')).toBeTruthy();
+    // The floor was over: the first page lays the faces out itself, without waiting for it.
+    expect(warmUp).not.toHaveBeenCalled();
     vi.useRealTimers();
     // Once the first page is up, the services ending the session sign the learner out.
     void Session.provider!.onUnauthorized(null);
     await waitFor(() => expect(shownPage('LoginPage')).toBeTruthy());
   });
 
-  it('waits for the floor when the configuration is quick', async () => {
+  it('waits for the floor when the configuration is quick, and warms the faces meanwhile', async () => {
     vi.useFakeTimers();
+    const warmUp = vi.spyOn(splash, 'warmUpFaces');
     const released = vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
     vi.spyOn(splash, 'holdSplash').mockResolvedValue();
     vi.spyOn(KibAppSettings, 'initConfig').mockResolvedValue();
@@ -187,6 +191,7 @@ describe('main', () => {
     const running = main();
     await vi.advanceTimersByTimeAsync(SPLASH_FLOOR_MS - 1);
     expect(released).not.toHaveBeenCalled();
+    expect(warmUp).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await running;
     expect(released).toHaveBeenCalledTimes(1);

@@ -21,6 +21,8 @@ import {
 
 /** The splash stays at least this long. */
 export const SPLASH_FLOOR_MS = 300;
+/** About what laying out the faces' warm-up line takes a slow phone, ms. */
+const WARM_UP_NEEDS_MS = 60;
 
 /** Makes a view the root of the app, replacing whatever root ran before. */
 function showRoot(node: ReactNode): void {
@@ -189,6 +191,7 @@ export async function main(): Promise<void> {
   Session.install(userSession(() => launched && launchSignIn()));
   await holdSplash();
   performance.mark('kib:splash');
+  const floorEnds = performance.now() + SPLASH_FLOOR_MS;
   try {
     await Promise.all([
       // The chosen page's code is fetched while the splash floor runs out.
@@ -198,7 +201,13 @@ export async function main(): Promise<void> {
           preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),
         )
         .then(() => performance.mark('kib:page-code'))
-        .then(() => warmUpFaces('学习英语 Kibtalk 0123')),
+        .then(() => {
+          // Only while the floor has time left for it: once the floor is over, the warm-up
+          // would hold the first page back by as long as it saves that page.
+          if (floorEnds - performance.now() >= WARM_UP_NEEDS_MS) {
+            warmUpFaces('学习英语 Kibtalk 0123');
+          }
+        }),
       delay(SPLASH_FLOOR_MS),
     ]);
   } catch (e) {
