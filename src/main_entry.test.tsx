@@ -156,7 +156,6 @@ describe('addEventListener', () => {
 describe('main', () => {
   it('holds the splash for the floor and through a slow configuration, then shows the page', async () => {
     vi.useFakeTimers();
-    const warmUp = vi.spyOn(splash, 'warmUpFaces');
     const events: string[] = [];
     vi.spyOn(splash, 'holdSplash').mockImplementation(async () => void events.push('hold'));
     vi.spyOn(splash, 'releaseSplash').mockImplementation(async () => void events.push('release'));
@@ -173,17 +172,14 @@ describe('main', () => {
     await running;
     expect(events).toEqual(['hold', 'release']);
     expect(shownPage('PreLaunchPage')).toBeTruthy();
-    // The floor was over: the first page lays the faces out itself, without waiting for it.
-    expect(warmUp).not.toHaveBeenCalled();
     vi.useRealTimers();
     // Once the first page is up, the services ending the session sign the learner out.
     void Session.provider!.onUnauthorized(null);
     await waitFor(() => expect(shownPage('LoginPage')).toBeTruthy());
   });
 
-  it('waits for the floor when the configuration is quick, and warms the faces meanwhile', async () => {
+  it('waits for the floor when the configuration is quick', async () => {
     vi.useFakeTimers();
-    const warmUp = vi.spyOn(splash, 'warmUpFaces');
     const released = vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
     vi.spyOn(splash, 'holdSplash').mockResolvedValue();
     vi.spyOn(KibAppSettings, 'initConfig').mockResolvedValue();
@@ -191,7 +187,6 @@ describe('main', () => {
     const running = main();
     await vi.advanceTimersByTimeAsync(SPLASH_FLOOR_MS - 1);
     expect(released).not.toHaveBeenCalled();
-    expect(warmUp).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await running;
     expect(released).toHaveBeenCalledTimes(1);
@@ -206,10 +201,11 @@ describe('main', () => {
       true,
     ],
   ])(
-    '%s: the stored flags start the page code while the configuration still runs',
+    '%s: the stored flags start the page code, and the faces are warmed, while the configuration still runs',
     async (_case, stored, asksForUser) => {
       vi.spyOn(splash, 'holdSplash').mockResolvedValue();
       vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
+      const warmUp = vi.spyOn(splash, 'warmUpFaces');
       const current = vi.spyOn(User, 'current').mockReturnValue(null);
       performance.clearMarks('kib:page-code-early');
       storeInMemory(stored);
@@ -224,6 +220,7 @@ describe('main', () => {
         expect(performance.getEntriesByName('kib:page-code-early')).toHaveLength(1),
       );
       expect(current).toHaveBeenCalledTimes(asksForUser ? 1 : 0);
+      expect(warmUp).toHaveBeenCalledTimes(1);
       configDone();
       await running;
     },

@@ -21,8 +21,6 @@ import {
 
 /** The splash stays at least this long. */
 export const SPLASH_FLOOR_MS = 300;
-/** About what laying out the faces' warm-up line takes a slow phone, ms. */
-const WARM_UP_NEEDS_MS = 60;
 
 /** Makes a view the root of the app, replacing whatever root ran before. */
 function showRoot(node: ReactNode): void {
@@ -88,6 +86,9 @@ function preloadFromStoredFlags(): void {
     )
     .then(() => performance.mark('kib:page-code-early'))
     .catch(() => undefined);
+  // Laid out while that code is on its way, rather than in the first page's frame; later, with
+  // the configuration done, it could fall after the splash floor and hold the page back.
+  warmUpFaces('学习英语 Kibtalk 0123');
 }
 
 /** Shows the first page in a new shell. */
@@ -191,7 +192,6 @@ export async function main(): Promise<void> {
   Session.install(userSession(() => launched && launchSignIn()));
   await holdSplash();
   performance.mark('kib:splash');
-  const floorEnds = performance.now() + SPLASH_FLOOR_MS;
   try {
     await Promise.all([
       // The chosen page's code is fetched while the splash floor runs out.
@@ -200,14 +200,7 @@ export async function main(): Promise<void> {
         .then(async () =>
           preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),
         )
-        .then(() => performance.mark('kib:page-code'))
-        .then(() => {
-          // Only while the floor has time left for it: once the floor is over, the warm-up
-          // would hold the first page back by as long as it saves that page.
-          if (floorEnds - performance.now() >= WARM_UP_NEEDS_MS) {
-            warmUpFaces('学习英语 Kibtalk 0123');
-          }
-        }),
+        .then(() => performance.mark('kib:page-code')),
       delay(SPLASH_FLOOR_MS),
     ]);
   } catch (e) {

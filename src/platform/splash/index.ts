@@ -19,8 +19,8 @@ export async function holdSplash(): Promise<void> {
 
 /**
  * Lays out an unseen line of Chinese and Latin text in the app's faces while the splash is up
- * and the start-up has nothing else to do: finding and opening the faces (the Chinese one above
- * all) then no longer falls inside the first page's layout. Gone with the splash.
+ * and the start-up waits for its code: finding and opening the faces (the Chinese one above all)
+ * then no longer falls inside the first page's layout. Gone with the splash.
  */
 export function warmUpFaces(sample: string): void {
   if (document.getElementById(WARM_UP_ID)) return;
