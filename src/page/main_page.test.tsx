@@ -36,7 +36,7 @@ vi.mock('../platform/app_lifecycle', () => ({
 }));
 
 // The teacher tab loads promotions and videos of its own; here it only shows where it stands.
-vi.mock('./foreign/kib_foreign_page', async () => {
+vi.mock('./foreign_teacher/kib_foreign_page', async () => {
   const { useValue } = await import('../utils/use_value');
   return {
     KibForeignPage: ({ visible }: MainTabProps) => (

@@ -5,7 +5,7 @@ import type { ValueNotifier } from '../utils/value_notifier';
 import { AppLauncher } from '../utils/app_launcher';
 import { Png } from '../utils/ui/png';
 import { LoginPage } from './login/login_page';
-import { KibForeignPage } from './foreign/kib_foreign_page';
+import { KibForeignPage } from './foreign_teacher/kib_foreign_page';
 import { ScenePage } from './scene/scene_page';
 import { MainPageState, MAIN_TAB_COUNT } from './main_page_state';
 import { MePage } from './me/me_page';
