@@ -121,6 +121,30 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   await screenshot(page, 'chat-console-typing');
 });
 
+it('speaks the greeting at every opening while it is all that was said, after a restart too', async () => {
+  const speech = async () =>
+    (await requests()).filter((r) => r.path === `/core/api/v1/agents/${TUTOR}/speech`);
+  let heard = 0;
+  for (let opening = 1; opening <= 3; opening++) {
+    await openChat();
+    await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(heard);
+    heard = await sounded();
+    await page.getByLabel('返回').click();
+    await page.waitForSelector(`[data-route="/chat?agentId=${TUTOR}"]`, { state: 'detached' });
+  }
+  // The first opening asked for the greeting's speech; the later ones played it from the cache.
+  expect((await speech()).map((r) => r.status)).toEqual([200]);
+  // A new start of the app finds the conversation on the service, holding the greeting alone.
+  await page.reload();
+  await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+  await openChat();
+  await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(0);
+  const created = (await requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/core/api/v1/conversations',
+  );
+  expect(created).toHaveLength(1);
+});
+
 it('a spoken turn brings the recognised text, its scores and a reply; the sheet explains them', async () => {
   await openChat();
   await screenshot(page, 'chat-console-voice');

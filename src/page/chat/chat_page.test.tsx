@@ -12,6 +12,7 @@ import {
 import type { PromptRequest } from '../../model/prompt_request';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { CoreRepo } from '../../network/core_repo';
+import { App } from '../../app';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { overlayHost } from '../../utils/ui/kib_loading';
@@ -189,6 +190,47 @@ describe('loading', () => {
     expect(screen.getByTestId('chat-console')).toBeTruthy();
     expect(core.calls).toEqual(['latest']);
     expect(currentConversation.value?.history).toHaveLength(2);
+  });
+});
+
+describe('opened by its route', () => {
+  // The route asks for the tutor and its conversations before the page shows, so the page
+  // finds its conversation in the cache: the way every opening from the teacher tab goes.
+  async function openByRoute() {
+    const nav = KibAppSettings.navigatorKey.current!;
+    act(() => void nav.pushNamed('/chat?agentId=t1'));
+    await screen.findByTestId('chat-console');
+    return nav;
+  }
+  beforeEach(() => {
+    vi.spyOn(CoreRepo, 'getAgent').mockResolvedValue(agent as never);
+    fake.autoReady = true;
+    render(<App key="k" home={<div>home</div>} />);
+  });
+
+  it.each([
+    ['whose conversation holds only the greeting', 1, () => [conversationJson([greeting()])]],
+    ['without a conversation (one is made)', 1, () => []],
+    [
+      'whose conversation holds more than the greeting',
+      0,
+      () => [conversationJson([greeting(), { prompt: 'Hello', completion: 'Hi!' }])],
+    ],
+  ])('a tutor %s: the greeting is spoken %i time(s)', async (_case, spoken, latest) => {
+    core.latest = latest();
+    await openByRoute();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(fake.loaded).toHaveLength(spoken);
+  });
+
+  it('speaks the greeting again at each reopening while nothing else was said', async () => {
+    core.latest = [conversationJson([greeting()])];
+    for (let opening = 1; opening <= 3; opening++) {
+      const nav = await openByRoute();
+      await waitFor(() => expect(fake.loaded).toHaveLength(opening));
+      fireEvent.click(screen.getByLabelText('返回'));
+      await waitFor(() => expect(nav.stack.value).toHaveLength(1));
+    }
   });
 });
 

@@ -80,6 +80,10 @@ export class ChatPageState {
     this.unlisten?.();
     this.visible = visible;
     this.unlisten = visible.listen((v) => (v ? this.onFullyVisible() : this.onHidden()));
+    // A page opened on top is already fully visible when it sets up, and its first load may
+    // have ended before (a conversation found in the cache shows in the first frame): the
+    // greeting rule has to run now, as no change of visibility will come to run it.
+    if (visible.value) this.onFullyVisible();
   }
 
   /** Closing stops the player. Safe to run twice. */
