@@ -17,6 +17,7 @@ const flow = browserForFlows({ fakeMicFile: FIXTURE });
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
+let sid: string;
 
 interface Recorded {
   method: string;
@@ -28,7 +29,7 @@ const requests = async () => (await control('requests', undefined, 'GET')) as Re
 beforeEach(async () => {
   await control('reset');
   ({ context, page } = await newPhone(flow.browser));
-  await seedSignedInLearner(context, 'Chat Chen');
+  ({ sid } = await seedSignedInLearner(context, 'Chat Chen'));
   // Counts the times any audio element of the page starts sounding (the player's element is
   // never in the document, so each one is watched as it is made).
   await context.addInitScript(() => {
@@ -291,6 +292,29 @@ it('a failed reply shows its text and a retry link that works; the console stays
     .filter((r) => r.path.endsWith('/completion'))
     .map((r) => r.status);
   expect(statuses).toEqual([500, 200, 200]);
+});
+
+it('masks the session id a service echoes in its error text, on screen and when copied', async () => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
+  await openChat();
+  const echo = (id: string) => `No quota left for session ${id}.`;
+  await control('fault', {
+    method: 'POST',
+    path: COMPLETION,
+    status: 200,
+    body: { content: echo(sid), error: 'api_error' },
+    times: 1,
+  });
+  await send('Tell me a story');
+  await idle();
+  const reply = items().nth(1).getByTestId('chat-item-ai');
+  await expect
+    .poll(() => reply.getByTestId('chat-ai-text').textContent())
+    .toContain(echo('******'));
+  expect(await page.getByTestId('chat-page').textContent()).not.toContain(sid);
+  await reply.getByLabel('copy').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(echo('******'));
+  await screenshot(page, 'chat-reply-error-masked');
 });
 
 describe('press to talk on the chat console', () => {

@@ -9,9 +9,11 @@ import { Agent } from '../agent';
 import { KibVoiceRecorder } from '../../page/chat/mic/kib_voice_recorder';
 import { Chat, ChatItemState, isBusyChatState } from './chat';
 import { ChatError, ChatErrorConverter, ChatErrorType } from './chat_error';
+import { MASK } from '../../utils/secret_mask';
 
 let standIn: StandIn;
 let conversation: Conversation;
+let sid: string;
 
 const ASSESS_PATH = '/assess/api/pronunciationAssessment';
 const RECORDING = '/DATA/kibAudio.wav';
@@ -45,7 +47,7 @@ afterAll(async () => {
   await standIn.stop();
 });
 beforeEach(async () => {
-  await standIn.freshLearner();
+  ({ sid } = await standIn.freshLearner());
   conversation = await Conversation.matrix.create(Agent.fromJson(tutorById('agent-emma')));
   currentConversation.set(conversation);
   await standIn.files.write(RECORDING, wavFixture());
@@ -117,6 +119,22 @@ describe('a typed turn', () => {
     expect(states).toEqual([ChatItemState.none, ChatItemState.aiThinking, state]);
     expect(chat.error?.type ?? null).toBe(type);
     expect(chat.completion).toBe(completion);
+  });
+
+  it.each([
+    ['sensitive_error', (id: string) => `Refused for session ${id}.`],
+    ['api_error', (id: string) => ` (quota of sid=${id} used up)`],
+  ])('masks a session id that the service echoes in its %s text', async (error, echo) => {
+    await standIn.fault({
+      method: 'POST',
+      path: completionPath(),
+      status: 200,
+      body: { content: echo(sid), error },
+    });
+    const chat = new Chat({ prompt: 'hi' });
+    await chat.textAsk(conversation.id);
+    expect(chat.completion).toBe(echo(MASK));
+    expect(chat.error?.content).toBe(echo(MASK));
   });
 
   it('adds the error text after an earlier reply, or replaces it for a refused reply', async () => {
@@ -320,6 +338,18 @@ describe('stored exchanges and errors', () => {
     expect(chat.error?.content).toBe(`[出错啦](kib://error/?message=ChatErrorType.${type.name})`);
     expect(chat.completion).toBe('kept');
     expect(ChatErrorConverter.toJson(chat.error)).toBe(type.name);
+  });
+
+  it('masks a session id in the stored reply of a failed exchange, not in a good one', () => {
+    const failed = Chat.fromJson({
+      prompt: 'p',
+      completion: `No quota: ${sid}`,
+      error: 'api_error',
+    });
+    expect(failed.completion).toBe(`No quota: ${MASK}`);
+    // A reply that did not fail is the tutor's own text, kept whole.
+    const fine = Chat.fromJson({ prompt: 'p', completion: 'All good.' });
+    expect(fine.completion).toBe('All good.');
   });
 
   it('reads a stored exchange strictly', () => {

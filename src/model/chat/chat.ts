@@ -1,6 +1,7 @@
 import { JsonReader } from '../../utils/json_reader';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { LoggerManager } from '../../utils/logger_manager';
+import { SecretMask } from '../../utils/secret_mask';
 import { CoreRepo } from '../../network/core_repo';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { keepRecording } from '../../platform/recorder/recording_files';
@@ -148,10 +149,14 @@ export class Chat {
 
   static fromJson(json: unknown): Chat {
     const r = JsonReader.of(json);
+    const error = ChatErrorConverter.fromJson(r.optText('error'));
+    const completion = r.optText('completion');
     const chat = new Chat({
-      completion: r.optText('completion'),
+      // A failed exchange keeps the service's error text as its reply, shown and copied as is
+      // otherwise: it goes through the masking step, as a live reply's error does.
+      completion: error != null && completion != null ? SecretMask.mask(completion) : completion,
       createAt: r.optDateTime('prompt_at') ?? undefined,
-      error: ChatErrorConverter.fromJson(r.optText('error')),
+      error,
       prompt: r.optText('prompt'),
       source: r.optEnum('source', CHAT_SOURCES),
     });

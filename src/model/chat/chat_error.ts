@@ -59,10 +59,11 @@ export class ChatError extends Error {
   readonly content: string;
 
   constructor(type: ChatErrorType, content?: string | null) {
+    // A service's error text is shown in the bubble and copied from it: masked like our own.
     const text =
       content == null || content === ''
         ? `[${S.current.error_common_c}](${errorLink(`ChatErrorType.${type.name}`)})`
-        : content;
+        : SecretMask.mask(content);
     super(text);
     this.name = 'ChatError';
     this.type = type;
