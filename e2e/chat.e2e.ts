@@ -317,6 +317,32 @@ it('masks the session id a service echoes in its error text, on screen and when 
   await screenshot(page, 'chat-reply-error-masked');
 });
 
+it('draws and copies a reply without the direction controls that would disguise it', async () => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
+  await openChat();
+  // Drawn as it stands, the override turns the name around: "open exe.png".
+  await control('fault', {
+    method: 'POST',
+    path: COMPLETION,
+    status: 200,
+    body: { content: 'Please open \u202Egnp.exe\u202C, \u2067then\u2069 reply.', error: null },
+    times: 1,
+  });
+  await send('What should I open?');
+  await idle();
+  const reply = items().nth(1).getByTestId('chat-item-ai');
+  await expect
+    .poll(() => reply.getByTestId('chat-ai-text').textContent())
+    .toBe('Please open gnp.exe, then reply. ');
+  await reply.getByLabel('copy').click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('Please open gnp.exe, then reply.');
+  // The reply still has a voice: the guard changes what is drawn, not the reply.
+  expect(await reply.getByLabel('play-reply').count()).toBe(1);
+  await screenshot(page, 'chat-reply-direction-controls');
+});
+
 describe('press to talk on the chat console', () => {
   async function voiceButton() {
     const box = await page.getByTestId('chat-voice').boundingBox();

@@ -3,6 +3,7 @@ import { App } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
+import { installScreenTextGuard } from './utils/ui/screen_text_guard';
 import type { User } from './model/user';
 import { holdSplash, releaseSplash, warmUpFaces } from './platform/splash';
 import { exitProcess } from './platform/app_lifecycle';
@@ -190,6 +191,7 @@ export async function main(): Promise<void> {
   // Requests carry the session from the first; an unauthorised answer signs the learner out
   // only once the first page is up (before that the start-up chooses the page itself).
   Session.install(userSession(() => launched && launchSignIn()));
+  installScreenTextGuard();
   await holdSplash();
   performance.mark('kib:splash');
   try {

@@ -3,6 +3,7 @@ import { cleanup, configure, fireEvent } from '@testing-library/react';
 import { Session } from '../src/network/session';
 import { userSession } from '../src/model/user_session';
 import { ProcessMemory } from '../src/platform/process_memory';
+import { installScreenTextGuard } from '../src/utils/ui/screen_text_guard';
 
 // A busy machine (CI, several suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
@@ -22,6 +23,9 @@ fireEvent.change = (el, init) => {
 afterEach(() => {
   cleanup();
 });
+
+// Views render as the app renders them once started: every drawn text goes through its guard.
+installScreenTextGuard();
 
 // Every test starts as a new process of the app would: nothing held in memory. As in the app,
 // requests carry the stored user's session; a test that watches the sign-out on an unauthorised
