@@ -14,6 +14,7 @@ import {
   type KibRouteGenerator,
   appContext,
 } from './utils/kib_navigator';
+import { navigatorHistory } from './utils/kib_navigator_history';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager } from './utils/logger_manager';
 import { useScreenScale } from './utils/screen_util';
@@ -71,6 +72,8 @@ export function App({ home }: AppProps): ReactNode {
     document.title = texts.app_name;
   }, [texts]);
 
+  // The Android back key, and in a browser its back: both run the navigator's back handling.
+  useEffect(() => navigatorHistory.attach(navigator), [navigator]);
   useEffect(
     () =>
       onBackButton(() => {

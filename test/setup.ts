@@ -4,6 +4,7 @@ import { Session } from '../src/network/session';
 import { userSession } from '../src/model/user_session';
 import { ProcessMemory } from '../src/platform/process_memory';
 import { installScreenTextGuard } from '../src/utils/ui/screen_text_guard';
+import { MemoryHistory } from './memory_history';
 
 // A busy machine (CI, several suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
@@ -33,4 +34,7 @@ installScreenTextGuard();
 beforeEach(() => {
   ProcessMemory.forgetAll();
   Session.install(userSession(() => {}));
+  // A tab of its own, opened on the app: a test that presses the browser's back installs one
+  // to hold.
+  MemoryHistory.install();
 });

@@ -62,6 +62,12 @@ let nextRouteId = 1;
 export class KibNavigator {
   private entries: Entry[] = [];
   readonly stack = new ValueNotifier<readonly KibRoute[]>([]);
+  /**
+   * How many presses of the back key the navigator answers itself before the app would be
+   * left: one per entry above the first page, and one more while the first page has a back
+   * rule of its own (a page that refuses the key, or leads elsewhere).
+   */
+  readonly backDepth = new ValueNotifier(0);
   private readonly routes: Record<string, () => ReactNode>;
   private readonly generate: KibRouteGenerator | undefined;
   private readonly preload: ((name: string) => void) | undefined;
@@ -190,8 +196,11 @@ export class KibNavigator {
     const entry = this.entries.find((e) => e.route === route);
     if (!entry) return () => {};
     entry.backRule = rule;
+    this.publishBackDepth();
     return () => {
-      if (entry.backRule === rule) entry.backRule = undefined;
+      if (entry.backRule !== rule) return;
+      entry.backRule = undefined;
+      this.publishBackDepth();
     };
   }
 
@@ -235,6 +244,12 @@ export class KibNavigator {
       if (e.route.kind === 'page') pageAbove = true;
     }
     this.stack.set(this.entries.map((e) => e.route));
+    this.publishBackDepth();
+  }
+
+  private publishBackDepth(): void {
+    const first = this.entries[0];
+    this.backDepth.set(this.entries.length - 1 + (first?.backRule ? 1 : 0));
   }
 }
 
