@@ -153,6 +153,20 @@ describe('KibNavigator back key', () => {
     expect(names(n)).toEqual(closes ? ['/'] : ['/', 'dialog']);
   });
 
+  it('counts the presses it answers itself: each entry above the first page, and a rule of the first', () => {
+    const n = nav();
+    expect(n.backDepth.value).toBe(0);
+    void n.push('/a', () => null);
+    void n.showModal({ kind: 'sheet', build: () => null, barrierDismissible: false });
+    expect(n.backDepth.value).toBe(2);
+    const removeRule = n.setBackRule(n.stack.value[0], () => false);
+    expect(n.backDepth.value).toBe(3);
+    n.popUntil('/');
+    expect(n.backDepth.value).toBe(1);
+    removeRule();
+    expect(n.backDepth.value).toBe(0);
+  });
+
   it('answers false on the first page so the app can leave', async () => {
     await expect(nav().maybePop()).resolves.toBe(false);
   });
@@ -194,6 +208,20 @@ describe('KibNavigatorView', () => {
     expect(screen.getByText('count 1 covered')).toBeTruthy();
     act(() => n.pop());
     expect(screen.getByText('count 1 shown')).toBeTruthy();
+  });
+
+  it('puts a covered page out of reach of the keyboard and taps until it shows again', () => {
+    const n = nav();
+    render(<KibNavigatorView navigator={n} />);
+    const layerOf = (text: string) => screen.getByText(text).closest('[data-route]')!;
+    act(() => void n.showModal({ kind: 'dialog', build: () => null, barrierDismissible: true }));
+    expect(layerOf('home').hasAttribute('inert')).toBe(false);
+    act(() => void n.push('/named', () => <div>named page</div>));
+    expect(layerOf('home').hasAttribute('inert')).toBe(true);
+    expect(layerOf('named page').hasAttribute('inert')).toBe(false);
+    act(() => n.pop());
+    act(() => n.pop());
+    expect(layerOf('home').hasAttribute('inert')).toBe(false);
   });
 
   it('closes a dismissible dialog from its barrier and answers undefined', async () => {

@@ -50,6 +50,9 @@ const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden
 
 const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNode {
   const visible = useValue(entry.route.visible);
+  // A covered page stays mounted (it keeps its state) but out of reach: `inert` takes it out of
+  // the Tab order, clicks and the accessibility tree, which hiding alone does not (a descendant
+  // that sets its own visibility shows through to the keyboard).
   const hidden: CSSProperties = visible ? {} : { visibility: 'hidden', pointerEvents: 'none' };
   const content = (
     <RouteContext.Provider value={entry.route}>{entry.render()}</RouteContext.Provider>
@@ -57,7 +60,12 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
   const modal = entry.modal;
   if (!modal) {
     return (
-      <div style={{ ...layer, ...hidden }} data-route={entry.route.name} aria-hidden={!visible}>
+      <div
+        style={{ ...layer, ...hidden }}
+        data-route={entry.route.name}
+        aria-hidden={!visible}
+        inert={!visible}
+      >
         {content}
       </div>
     );
@@ -66,7 +74,12 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
     if (modal.barrierDismissible) entry.close(undefined);
   };
   return (
-    <div style={{ ...layer, ...hidden }} data-route={entry.route.kind} aria-hidden={!visible}>
+    <div
+      style={{ ...layer, ...hidden }}
+      data-route={entry.route.kind}
+      aria-hidden={!visible}
+      inert={!visible}
+    >
       <div
         data-testid="kib-barrier"
         onClick={onBarrier}

@@ -3,6 +3,7 @@ import { App } from '../../app';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { LoggerManager } from '../../utils/logger_manager';
 import { StandIn } from '../../../test/stand_in';
+import { MemoryHistory } from '../../../test/memory_history';
 import { KibDebugPage } from './kib_debug_page';
 import { KibDebugScenePage } from './kib_debug_scene_page';
 import { KibLoggerPage, LOG_SCROLL_DELAY_MS, logViewText } from './kib_logger_page';
@@ -96,5 +97,20 @@ describe('developer pages', () => {
     expect(screen.getByText('情景调试')).toBeTruthy();
     fireEvent.click(screen.getByText('travel'));
     expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/scene']);
+  });
+
+  it("the track list in its error view, without an app bar, closes with the browser's back", async () => {
+    const history = MemoryHistory.install();
+    await standIn.fault({ method: 'GET', path: '/assess/api/v1/tracks', status: 500, times: 1 });
+    const nav = show(<KibDebugPage />);
+    fireEvent.click(screen.getByText('情景首页'));
+    expect(await screen.findByText('重试')).toBeTruthy();
+    expect(screen.queryByText('情景调试')).toBeNull();
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(nav.stack.value.map((r) => r.name)).toEqual(['/']);
+    expect(history.depth()).toBe(0);
   });
 });

@@ -7,7 +7,9 @@ import { sp } from '../../utils/shared_preferences_cached';
 import { DeviceInfo } from '../../cross_platform/device_info';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { PreLaunchPage } from './pre_launch_page';
+import { App } from '../../app';
 import { storeInMemory } from '../../../test/memory_store';
+import { MemoryHistory } from '../../../test/memory_history';
 
 let launcher: { launchApp: Mock<() => void>; exit: Mock<(code: number) => void> };
 beforeEach(async () => {
@@ -99,5 +101,19 @@ describe('PreLaunchPage', () => {
     await act(async () => void (handled = await nav.maybePop()));
     expect(handled).toBe(true);
     expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/consent']);
+  });
+
+  it("refuses the browser's back as the first page: the site is not left, however often", async () => {
+    const history = MemoryHistory.install();
+    render(<App home={<PreLaunchPage />} />);
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        history.back();
+        await new Promise((r) => setTimeout(r, 10));
+      });
+    }
+    expect(history.left).toBe(false);
+    expect(screen.getByText('请阅读并同意以下条款')).toBeTruthy();
+    expect(KibAppSettings.navigatorKey.current!.stack.value.map((r) => r.name)).toEqual(['/']);
   });
 });

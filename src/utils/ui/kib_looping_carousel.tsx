@@ -88,7 +88,8 @@ export function KibLoopingCarousel(p: {
           visibility: Math.abs(o) > 1 ? 'hidden' : 'visible',
         };
         return (
-          <div key={i} style={style} data-card={i} aria-hidden={o !== 0}>
+          // Only the page on screen can be reached: the others lie beside it, out of view.
+          <div key={i} style={style} data-card={i} aria-hidden={o !== 0} inert={o !== 0}>
             {p.page(i)}
           </div>
         );
