@@ -5,6 +5,8 @@ import { LoggerManager } from './utils/logger_manager';
 import { User } from './model/user';
 import { AuthMethod } from './model/auth_method';
 import { MetadataLoader } from './model/appinfo/metadata_loader';
+import { Metadata } from './model/appinfo/metadata';
+import { PackageInfoPlus } from './cross_platform/package_info_plus';
 import { Conversation } from './model/conversation';
 import * as splash from './platform/splash';
 import { Session } from './network/session';
@@ -22,6 +24,7 @@ import { loadUserModule, preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
 import { storeInMemory } from '../test/memory_store';
 import { logToMemory } from '../test/memory_log';
+import { restartApp } from '../test/restart';
 
 let rerender: ((node: ReactNode) => void) | undefined;
 beforeEach(async () => {
@@ -125,6 +128,31 @@ describe('launchSignIn', () => {
     expect(screen.queryByText('open dialog')).toBeNull();
     expect(shownPage('LoginPage')).toBeTruthy();
     expect(KibAppSettings.navigatorKey.current).not.toBe(firstShell);
+  });
+});
+
+describe('a sign-in offer of the metadata that is not an object', () => {
+  it.each([
+    ['a text', 'mobile'],
+    ['a list', [{ default: 'mobile', options: ['mobile'] }]],
+    ["the platform's entry a text", { android: 'mobile' }],
+    ["the platform's entry a list", { android: ['mobile'] }],
+  ])('(%s) is taken as none: signing out shows the e-mail login page', async (_n, obj) => {
+    vi.restoreAllMocks();
+    vi.spyOn(KibAppSettings, 'commonCheck').mockResolvedValue();
+    storeInMemory({
+      [StoredKeys.metadata.name]: JSON.stringify(
+        Metadata.fromJson([{ id: 'auth-method', obj }]).toString(),
+      ),
+    });
+    await restartApp();
+    await Metadata.init();
+    PackageInfoPlus.instance.pf = 'android';
+    const logError = vi.spyOn(LoggerManager, 'logError');
+    act(() => launchSignIn());
+    expect(shownPage('LoginPage')).toBeTruthy();
+    expect(screen.getByText('邮箱号登录/注册')).toBeTruthy();
+    expect(logError).toHaveBeenCalledWith(expect.stringContaining('"auth-method"'));
   });
 });
 

@@ -220,12 +220,6 @@ describe('AccountRepo against the stand-in', () => {
       '/account/api/accounts/me',
       () => AccountRepo.getMe(User.fromJson),
     ],
-    [
-      'an empty code answer',
-      'POST',
-      '/account/api/verification/mobile',
-      () => AccountRepo.verifyMobile(new Mobile(NUMBER)),
-    ],
   ])('fails on %s', async (what, method, path, call) => {
     await (await AccountRepo.registerAnonymous(source(), User.fromJson)).makeCurrent();
     const body = what.includes('without')
@@ -233,5 +227,18 @@ describe('AccountRepo against the stand-in', () => {
       : '';
     await standIn.fault({ method, path, status: 200, body });
     await expect(call()).rejects.toThrow();
+  });
+
+  it.each([
+    ['mobile', () => AccountRepo.verifyMobile(new Mobile(NUMBER))],
+    ['email', () => AccountRepo.verifyEmail(new Email('ann@example.com', 'register'))],
+  ])('takes an empty answer to a %s code request as the empty text', async (kind, call) => {
+    await standIn.fault({
+      method: 'POST',
+      path: `/account/api/verification/${kind}`,
+      status: 200,
+      body: '',
+    });
+    await expect(call()).resolves.toBe('');
   });
 });

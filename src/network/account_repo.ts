@@ -150,11 +150,12 @@ export class AccountRepo {
     return api().object('POST', '/api/auth/email', read, body.toJson());
   }
 
+  // A code request's answer is not read: an empty one is as good as any.
   static verifyMobile(body: Mobile): Promise<string> {
-    return api().text('POST', '/api/verification/mobile', body.toJson());
+    return api().textOrEmpty('POST', '/api/verification/mobile', body.toJson());
   }
 
   static verifyEmail(body: Email): Promise<string> {
-    return api().text('POST', '/api/verification/email', body.toJson());
+    return api().textOrEmpty('POST', '/api/verification/email', body.toJson());
   }
 }

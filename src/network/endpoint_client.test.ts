@@ -90,6 +90,15 @@ describe('answer kinds', () => {
     await expect(api.text('POST', '/t')).rejects.toBeInstanceOf(JsonReadError);
   });
 
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['ok', 'ok'],
+  ])('a text answer that may be empty, of %j, is %j', async (data, expected) => {
+    const api = new EndpointClient(answering(data).client, 'http://h/');
+    await expect(api.textOrEmpty('POST', '/t')).resolves.toBe(expected);
+  });
+
   it('a list fails as a whole on one entry that is not an object', async () => {
     const api = new EndpointClient(answering([{ id: 'a' }, 'b']).client, 'http://h/');
     await expect(api.list('GET', '/l', readId)).rejects.toMatchObject({ path: '[1]' });

@@ -105,6 +105,17 @@ export class EndpointClient {
     return data;
   }
 
+  /**
+   * A plain-text answer that may be empty (the empty text), for calls whose caller does not
+   * read the answer; never decoded as JSON.
+   */
+  async textOrEmpty(method: HttpMethod, path: string, body?: JsonBody): Promise<string> {
+    const data = await this.send(method, path, 'text', body);
+    if (data == null) return '';
+    if (typeof data !== 'string') throw new JsonReadError('', 'expected a text answer');
+    return data;
+  }
+
   /** The raw answer bytes (empty when the body is). */
   async bytes(method: HttpMethod, path: string, body?: JsonBody): Promise<Uint8Array> {
     const data = await this.send(method, path, 'bytes', body);

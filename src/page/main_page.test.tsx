@@ -6,6 +6,7 @@ import { User } from '../model/user';
 import { AuthMethod } from '../model/auth_method';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { Metadata } from '../model/appinfo/metadata';
+import { PackageInfoPlus } from '../cross_platform/package_info_plus';
 import { VersionControl } from '../model/appinfo/version';
 import { VersionUpgrade } from '../utils/version_upgrade';
 import type { ConnectivityResult } from '../platform/network';
@@ -164,9 +165,9 @@ describe('MainPage me-tab guard', () => {
 
   it('a malformed anonymous-use entry allows nobody', () => {
     vi.spyOn(User, 'current').mockReturnValue(unboundUser);
-    vi.spyOn(MetadataLoader, 'allowAnonymous').mockImplementation(() => {
-      throw new TypeError('metadata "allow-anonymous" is not a list');
-    });
+    vi.spyOn(Metadata, 'load').mockReturnValue(
+      Metadata.fromJson([{ id: 'allow-anonymous', obj: { pf: PackageInfoPlus.instance.pf } }]),
+    );
     const nav = showHome(0);
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/login']);

@@ -1,6 +1,5 @@
 import { ValueNotifier } from '../utils/value_notifier';
 import { KibAppSettings } from '../utils/kib_app_settings';
-import { LoggerManager } from '../utils/logger_manager';
 import { User } from '../model/user';
 import { MetadataLoader } from '../model/appinfo/metadata_loader';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
@@ -23,13 +22,7 @@ export const MAIN_TAB_COUNT = 3;
 export function mayUseMeTab(): boolean {
   if (User.current()?.isBind) return true;
   const info = PackageInfoPlus.instance;
-  try {
-    return MetadataLoader.allowAnonymous(info.pf, info.buildNumber);
-  } catch (e) {
-    // A malformed entry allows nobody.
-    LoggerManager.logError(`allow-anonymous unreadable: ${String(e)}`);
-    return false;
-  }
+  return MetadataLoader.allowAnonymous(info.pf, info.buildNumber);
 }
 
 /**

@@ -157,15 +157,13 @@ describe('MetadataLoader', () => {
     expect(MetadataLoader.privacyPolicyUrl).toBe(result);
   });
 
-  it('gives no links and no address when "uris" is missing, and fails when it is not an object', async () => {
+  it('gives no links and no address when "uris" is missing', async () => {
     await withItems([]);
     expect([
       MetadataLoader.homepage,
       MetadataLoader.privacyPolicyUrl,
       MetadataLoader.customerServiceEmail,
     ]).toEqual([null, null, null]);
-    await withItems([{ id: 'uris', obj: ['https://a.example/'] }]);
-    expect(() => MetadataLoader.homepage).toThrow(TypeError);
   });
 
   it.each([
@@ -197,12 +195,60 @@ describe('MetadataLoader', () => {
     expect(MetadataLoader.shareToApp).toBeNull();
   });
 
-  it('gives an empty avatar list when the item is missing, and fails when it is not a list', async () => {
+  it('gives an empty avatar list when the item is missing', async () => {
     await withItems([]);
     expect(MetadataLoader.avatar).toEqual([]);
-    await withItems([{ id: 'avatar', obj: { a: 1 } }]);
-    expect(() => MetadataLoader.avatar).toThrow(TypeError);
     await withItems([{ id: 'avatar', obj: ['https://a.example/1.png'] }]);
     expect(MetadataLoader.avatar).toEqual(['https://a.example/1.png']);
+  });
+
+  /** What every reader gives: as for a metadata without the item. */
+  const readAll = () => ({
+    homepage: MetadataLoader.homepage,
+    privacyPolicyUrl: MetadataLoader.privacyPolicyUrl,
+    termsOfServiceUrl: MetadataLoader.termsOfServiceUrl,
+    customerServiceEmail: MetadataLoader.customerServiceEmail,
+    authMethod: MetadataLoader.authMethod,
+    shareToApp: MetadataLoader.shareToApp,
+    avatar: MetadataLoader.avatar,
+    allowAnonymous: MetadataLoader.allowAnonymous('android', 100),
+  });
+
+  it.each([
+    ['"uris" a list', 'uris', ['https://a.example/']],
+    ['"uris" a text', 'uris', 'https://a.example/'],
+    ['"auth-method" a text', 'auth-method', 'mobile'],
+    ['"auth-method" a list', 'auth-method', [{ default: 'mobile' }]],
+    ['"auth-method" a number', 'auth-method', 7],
+    ['the platform\'s "auth-method" a text', 'auth-method', { android: 'mobile' }],
+    ['the platform\'s "auth-method" a list', 'auth-method', { android: ['mobile'] }],
+    ['"share-app" a list', 'share-app', ['https://a.example/d']],
+    ['the platform\'s "share-app" a text', 'share-app', { android: 'https://a.example/d' }],
+    ['"avatar" an object', 'avatar', { a: 1 }],
+    ['"avatar" a text', 'avatar', 'https://a.example/1.png'],
+    ['"allow-anonymous" an object', 'allow-anonymous', { pf: 'android' }],
+    ['"allow-anonymous" a text', 'allow-anonymous', 'android'],
+  ])('takes %s as absent, logged, and every reader gives its default', async (_n, id, obj) => {
+    await withItems([{ id, obj }]);
+    const logError = vi.spyOn(LoggerManager, 'logError');
+    expect(readAll()).toEqual({
+      homepage: null,
+      privacyPolicyUrl: null,
+      termsOfServiceUrl: null,
+      customerServiceEmail: null,
+      authMethod: null,
+      shareToApp: null,
+      avatar: [],
+      allowAnonymous: false,
+    });
+    expect(logError).toHaveBeenCalledWith(expect.stringContaining(`"${id}"`));
+  });
+
+  it('logs nothing for a metadata whose items are all well formed', async () => {
+    await freshStore();
+    await Metadata.init();
+    const logError = vi.spyOn(LoggerManager, 'logError');
+    readAll();
+    expect(logError).not.toHaveBeenCalled();
   });
 });

@@ -2,18 +2,27 @@ import { Metadata } from './metadata';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { Settings } from '../settings';
 import { isWebLink, withQueryParam } from '../../utils/links';
+import { LoggerManager } from '../../utils/logger_manager';
 
+/** A platform's sign-in offer as the metadata holds it; its fields are read by `AuthMethodInfo`. */
 export interface AuthMethodEntry {
-  default: string;
-  options: string[];
+  default?: unknown;
+  options?: unknown;
 }
 
+/** A platform's share link as the metadata holds it; its fields may be of any type. */
 export interface ShareToAppEntry {
-  link: string;
-  action: string;
+  link?: unknown;
+  action?: unknown;
 }
 
-/** Typed values of the metadata, each read at the time of the call. */
+type JsonObject = Record<string, unknown>;
+
+/**
+ * Typed values of the metadata, each read at the time of the call. The service publishes the
+ * items, and one of an unexpected shape must not stop a page: it counts as absent (and is
+ * logged), so the value's default applies.
+ */
 export class MetadataLoader {
   private constructor() {}
 
@@ -36,42 +45,57 @@ export class MetadataLoader {
 
   /** The sign-in methods of this platform tag, or none. */
   static get authMethod(): AuthMethodEntry | null {
-    return platformEntry<AuthMethodEntry>('auth-method');
+    return platformEntry('auth-method');
   }
 
   /** The share link of this platform tag, or none. */
   static get shareToApp(): ShareToAppEntry | null {
-    return platformEntry<ShareToAppEntry>('share-app');
+    return platformEntry('share-app');
   }
 
-  /** The avatar choices; empty when the item is missing. */
+  /** The avatar choices; empty when the item is missing or not a list. */
   static get avatar(): unknown[] {
-    const v = Metadata.load().get<unknown>('avatar');
-    if (v == null) return [];
-    if (!Array.isArray(v)) throw new TypeError('metadata "avatar" is not a list');
-    return v;
+    return list('avatar') ?? [];
   }
 
   /** Whether a learner without a bound account may use the app on this tag and build. */
   static allowAnonymous(tag: string, buildNumber: number): boolean {
-    const v = Metadata.load().get<unknown>('allow-anonymous');
-    if (v == null) return false;
-    if (!Array.isArray(v)) throw new TypeError('metadata "allow-anonymous" is not a list');
-    return v.some((e) => {
-      if (e == null || typeof e !== 'object') return false;
+    const entries = list('allow-anonymous');
+    if (entries == null) return false;
+    return entries.some((e) => {
+      if (!isObject(e)) return false;
       const { pf, ver } = e as { pf?: unknown; ver?: unknown };
       return pf === tag && (ver == null || Number(ver) === buildNumber);
     });
   }
 }
 
-function uris(): Record<string, unknown> | null {
-  const v = Metadata.load().get<unknown>('uris');
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function malformed(what: string, expected: string, v: unknown): null {
+  const kind = Array.isArray(v) ? 'a list' : v === null ? 'null' : typeof v;
+  LoggerManager.logError(`metadata ${what} is ${kind}, not ${expected}: taken as absent`);
+  return null;
+}
+
+/** The item's value when it is an object; none when it is missing or of another shape. */
+function objectItem(id: string): JsonObject | null {
+  const v = Metadata.load().get<unknown>(id);
   if (v == null) return null;
-  if (typeof v !== 'object' || Array.isArray(v)) {
-    throw new TypeError('metadata "uris" is not an object');
-  }
-  return v as Record<string, unknown>;
+  return isObject(v) ? v : malformed(`"${id}"`, 'an object', v);
+}
+
+/** The item's value when it is a list; none when it is missing or of another shape. */
+function list(id: string): unknown[] | null {
+  const v = Metadata.load().get<unknown>(id);
+  if (v == null) return null;
+  return Array.isArray(v) ? v : malformed(`"${id}"`, 'a list', v);
+}
+
+function uris(): JsonObject | null {
+  return objectItem('uris');
 }
 
 /**
@@ -84,12 +108,10 @@ function link(name: string): string | null {
   return withQueryParam(v, 'lang', Settings.languageCode);
 }
 
-function platformEntry<T>(id: string): T | null {
-  const v = Metadata.load().get<unknown>(id);
-  if (v == null) return null;
-  if (typeof v !== 'object' || Array.isArray(v)) {
-    throw new TypeError(`metadata "${id}" is not an object`);
-  }
-  const entry = (v as Record<string, unknown>)[PackageInfoPlus.instance.pf];
-  return entry == null ? null : (entry as T);
+/** The entry of this platform tag in an item keyed by tag, when both are objects. */
+function platformEntry(id: string): JsonObject | null {
+  const tag = PackageInfoPlus.instance.pf;
+  const entry = objectItem(id)?.[tag];
+  if (entry == null) return null;
+  return isObject(entry) ? entry : malformed(`"${id}" "${tag}"`, 'an object', entry);
 }

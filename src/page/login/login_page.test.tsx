@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
-import { KibLoadingHost } from '../../utils/ui/kib_loading';
+import { KibLoading, KibLoadingHost } from '../../utils/ui/kib_loading';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
@@ -141,6 +141,21 @@ describe('code request', () => {
       expect(await screen.findByText('60s后重新获取')).toBeTruthy();
       await vi.waitFor(async () => expect(await standIn.requestsTo(path)).toHaveLength(1));
     }
+  });
+
+  it.each([
+    ['mobile', AuthMethodType.mobile, '13800000001', '/account/api/verification/mobile'],
+    ['e-mail', AuthMethodType.email, 'new@b.cn', '/account/api/verification/email'],
+  ])('an empty answer to a %s code request is a success: no toast', async (_n, kind, to, path) => {
+    await standIn.fault({ method: 'POST', path, status: 200, body: '' });
+    const toast = vi.spyOn(KibLoading, 'showToast');
+    showLogin(kind);
+    type(accountField(), to);
+    requestCode();
+    expect(await screen.findByText('60s后重新获取')).toBeTruthy();
+    await vi.waitFor(async () => expect(await standIn.requestsTo(path)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a refused request is toasted and the cool-down keeps running', async () => {

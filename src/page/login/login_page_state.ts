@@ -22,12 +22,7 @@ export function canConfirm(account: string, code: string): boolean {
 export function offersGuestEntry(): boolean {
   if (!AuthMethod.options.includes(AuthMethodType.guest)) return false;
   const info = PackageInfoPlus.instance;
-  try {
-    return MetadataLoader.allowAnonymous(info.pf, info.buildNumber);
-  } catch (e) {
-    LoggerManager.logError(`allow-anonymous unreadable: ${String(e)}`);
-    return false;
-  }
+  return MetadataLoader.allowAnonymous(info.pf, info.buildNumber);
 }
 
 /** The other sign-in methods the page offers, in the row's order. */

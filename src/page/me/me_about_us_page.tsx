@@ -4,32 +4,21 @@ import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { writeClipboardText } from '../../platform/clipboard';
 import { EasterEgg } from '../../utils/easter_egg';
-import { LoggerManager } from '../../utils/logger_manager';
 import { MeUtil } from '../../utils/me_util';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { Png } from '../../utils/ui/png';
 import { MineCard, MineCommonItem, MineUIConst } from './mine_common_item';
 import { MePageScaffold } from './me_page_bar';
 
-/** A metadata link or address; none when the metadata cannot be read. */
-function fromMetadata(read: () => string | null): string | null {
-  try {
-    return read();
-  } catch (e) {
-    LoggerManager.logError(`metadata unreadable: ${String(e)}`);
-    return null;
-  }
-}
-
 function open(read: () => string | null): void {
-  void MeUtil.launchURL(fromMetadata(read));
+  void MeUtil.launchURL(read());
 }
 
 const FIRST_CARD_PADDING = 16.67;
 
 /** The about page: logo (the developer-mode switch), name, version, links and feedback e-mail. */
 export function MeAboutUsPage(): ReactNode {
-  const email = fromMetadata(() => MetadataLoader.customerServiceEmail);
+  const email = MetadataLoader.customerServiceEmail;
   const copyEmail = async () => {
     if (email == null || email === '') return;
     try {

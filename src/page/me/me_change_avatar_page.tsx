@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
-import { LoggerManager } from '../../utils/logger_manager';
 import { useNavigator } from '../../utils/kib_navigator';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { Png } from '../../utils/ui/png';
@@ -14,14 +13,9 @@ export class MeChangeItem {
   constructor(readonly url: string) {}
 }
 
-/** The metadata's avatar choices in their order; an unreadable list offers none. */
+/** The metadata's avatar choices in their order (addresses only). */
 function metadataAvatars(): string[] {
-  try {
-    return MetadataLoader.avatar.filter((a): a is string => typeof a === 'string');
-  } catch (e) {
-    LoggerManager.logError(`avatar list unreadable: ${String(e)}`);
-    return [];
-  }
+  return MetadataLoader.avatar.filter((a): a is string => typeof a === 'string');
 }
 
 /**
