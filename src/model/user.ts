@@ -17,6 +17,7 @@ import { Cache } from '../utils/kib_cache';
 import { StoredKeys } from '../utils/stored_keys';
 import { MASK, SecretMask } from '../utils/secret_mask';
 import { LoggerManager } from '../utils/logger_manager';
+import { NoticeError } from '../utils/notice_error';
 import { Conversation } from './conversation';
 import { Talker } from './talker';
 import { userIdentity } from './user_identity';
@@ -24,10 +25,13 @@ import { ProcessMemory } from '../platform/process_memory';
 
 type JsonObject = Record<string, unknown>;
 
-/** A sign-in, registration or account change whose session the store did not keep. */
-export class SessionNotKeptError extends Error {
+/**
+ * A sign-in, registration or account change whose session the store did not keep (the phone's
+ * storage is full, most likely); nothing changed.
+ */
+export class SessionNotKeptError extends NoticeError {
   constructor() {
-    super('The session could not be saved on this phone (is its storage full?); nothing changed.');
+    super('手机存储空间不足，登录信息未能保存，请清理空间后重试');
     this.name = 'SessionNotKeptError';
   }
 }

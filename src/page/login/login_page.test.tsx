@@ -5,6 +5,7 @@ import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
 import { StandIn } from '../../../test/stand_in';
+import { MemoryKeyValueStore } from '../../../test/memory_store';
 import { LoginPage, OTHER_METHOD_ROUTE } from './login_page';
 import { canConfirm } from './login_page_state';
 import { ResendCoolDownController, ResendCoolDownWidget } from './resend_cool_down';
@@ -286,6 +287,20 @@ describe('sign-in', () => {
     await fillAndConfirm(NEW_MOBILE);
     expect(await screen.findByText(/Network error/)).toBeTruthy();
     expect(User.current()).toBeNull();
+  });
+
+  it('a sign-in the phone cannot keep (storage full) says so in the notice and keeps the learner', async () => {
+    // The same account, signed out and signed in again as a guest would be: its old session.
+    await knownMobile('13800000001');
+    await learner.makeCurrent();
+    const { onFinish } = showLogin();
+    vi.spyOn(MemoryKeyValueStore.prototype, 'set').mockResolvedValue(false);
+    await fillAndConfirm('13800000001');
+    const notice = await screen.findByText('手机存储空间不足，登录信息未能保存，请清理空间后重试');
+    expect(notice.textContent).not.toMatch(/[A-Za-z]/);
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(User.current()?.sid).toBe(learner.sid);
+    expect(await signInsTo('/auth/sms')).toHaveLength(1);
   });
 
   it('another status shows the readable text of the failure', async () => {

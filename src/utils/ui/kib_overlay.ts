@@ -2,6 +2,7 @@
  * The overlay host of the app and the texts of its notices: the state behind `KibLoading`,
  * without its views (kib_loading.tsx draws it).
  */
+import { NoticeError } from '../notice_error';
 import { SecretMask } from '../secret_mask';
 import { KibHttpError } from '../../network/http_types';
 import { isPlatformError } from '../../platform/platform_error';
@@ -105,6 +106,7 @@ export function errorNoticeText(error: unknown, title?: string): string {
     return `${title ?? SERVICE_ERROR_TITLE}\n\n${ReadableClientException.toReadable(error)}`;
   }
   const head = title != null ? `${title}\n\n` : '';
+  if (error instanceof NoticeError) return head + error.message;
   if (isPlatformError(error)) {
     return head + SecretMask.mask(error.message ? error.message : 'Unknown platform error.');
   }
