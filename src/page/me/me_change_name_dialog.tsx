@@ -17,14 +17,36 @@ const ALLOWED = /[a-zA-Z0-9.,!? ]/u;
  * spaces remain.
  */
 export function filterNameInput(previous: string, next: string): string {
+  return filterNameEdit(previous, next, next.length).text;
+}
+
+/**
+ * The input rules of one change, with the caret (an offset in UTF-16 units, as the field counts)
+ * moved to stay after the same kept characters: a dropped character leaves it where the learner
+ * was typing, not at the end.
+ */
+export function filterNameEdit(
+  previous: string,
+  next: string,
+  caret: number,
+): { text: string; caret: number } {
   let chars = Array.from(next);
+  let at = Array.from(next.slice(0, caret)).length;
   if (chars.length > NAME_MAX_LENGTH) {
-    chars =
-      Array.from(previous).length === NAME_MAX_LENGTH
-        ? Array.from(previous)
-        : chars.slice(0, NAME_MAX_LENGTH);
+    const before = Array.from(previous);
+    if (before.length === NAME_MAX_LENGTH) {
+      // The change is refused whole: the caret goes back to before what was typed.
+      at = Math.min(Math.max(at - (chars.length - before.length), 0), before.length);
+      chars = before;
+    } else {
+      chars = chars.slice(0, NAME_MAX_LENGTH);
+      at = Math.min(at, NAME_MAX_LENGTH);
+    }
   }
-  return chars.filter((c) => ALLOWED.test(c)).join('');
+  const keptBefore = chars.slice(0, at).filter((c) => ALLOWED.test(c));
+  const keptAfter = chars.slice(at).filter((c) => ALLOWED.test(c));
+  const head = keptBefore.join('');
+  return { text: head + keptAfter.join(''), caret: head.length };
 }
 
 /** A one-button notice over the nickname dialog. */
@@ -100,10 +122,19 @@ export function MeChangeNameDialog({ close }: { close: () => void }): ReactNode 
           inputMode="email"
           placeholder="请输入你的昵称"
           onChange={(e) => {
-            const kept = filterNameInput(name, e.target.value);
-            // A refused keystroke leaves the state as it was, so no render puts the field back.
-            if (kept !== e.target.value) e.target.value = kept;
-            setName(kept);
+            const field = e.target;
+            const kept = filterNameEdit(
+              name,
+              field.value,
+              field.selectionStart ?? field.value.length,
+            );
+            // A refused keystroke leaves the state as it was, so no render puts the field back;
+            // setting the value moves the caret to the end, so it is put back where it was.
+            if (kept.text !== field.value) {
+              field.value = kept.text;
+              field.setSelectionRange(kept.caret, kept.caret);
+            }
+            setName(kept.text);
           }}
           style={{
             flex: 1,

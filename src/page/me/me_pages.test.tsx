@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from '../../app';
@@ -78,6 +79,16 @@ describe('nickname', () => {
     openDialog();
     expect(nameInput().value).toBe(learner.code);
     expect(counter()).toBe(`${learner.code.length}/10`);
+  });
+
+  it('typing a refused character in the middle keeps the caret where the learner types', async () => {
+    show(<MePersonalInfoPage />);
+    openDialog();
+    typeInto(nameInput(), 'abcdef');
+    await userEvent.type(nameInput(), '#Q', { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(nameInput().value).toBe('abQcdef');
+    expect([nameInput().selectionStart, nameInput().selectionEnd]).toEqual([3, 3]);
+    expect(counter()).toBe('7/10');
   });
 
   it('a refused name opens the one-button notice and keeps the text; a good one saves and shows', async () => {

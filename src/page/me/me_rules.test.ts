@@ -1,6 +1,6 @@
 import { User } from '../../model/user';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
-import { filterNameInput } from './me_change_name_dialog';
+import { filterNameEdit, filterNameInput } from './me_change_name_dialog';
 import { avatarItems } from './me_change_avatar_page';
 
 import { bindFailureReason, ActionType } from './dus_action';
@@ -34,6 +34,34 @@ describe('nickname input rules', () => {
     ['a stored name with "-" loses it on the first edit', 'my-name', 'my-nam', 'mynam'],
   ])('%s', (_what, previous, next, kept) => {
     expect(filterNameInput(previous, next)).toBe(kept);
+  });
+});
+
+describe('nickname caret after the input rules', () => {
+  // "|" marks the caret: before the change in the first text, after it in the others.
+  const split = (marked: string) => {
+    const at = marked.indexOf('|');
+    return { text: marked.replace('|', ''), caret: at };
+  };
+  it.each([
+    ['a refused character typed in the middle', 'ab|cdef', 'ab#Q|cdef', 'abQ|cdef'],
+    ['a refused character alone in the middle', 'ab|cdef', 'ab#|cdef', 'ab|cdef'],
+    ['an allowed character in the middle', 'ab|cdef', 'abQ|cdef', 'abQ|cdef'],
+    ['a refused character at the start', '|abc', '张|abc', '|abc'],
+    ['a refused character at the end', 'abc|', 'abc@|', 'abc|'],
+    ['a paste with refused characters', 'a|z', 'ab#c-d|z', 'abcd|z'],
+    ['a character outside the basic plane', 'ab|cd', 'ab😀|cd', 'ab|cd'],
+    [
+      'an 11th character in the middle of a full field',
+      'abcde|fghij',
+      'abcdeX|fghij',
+      'abcde|fghij',
+    ],
+    ['a long paste into a short field', 'a|b', 'a123456789xyz|b', 'a123456789|'],
+  ])('%s', (_what, before, typed, after) => {
+    const prev = split(before).text;
+    const next = split(typed);
+    expect(filterNameEdit(prev, next.text, next.caret)).toEqual(split(after));
   });
 });
 
