@@ -176,6 +176,10 @@ describe('the me tab', () => {
     await tapText(page, '关于');
     await shown(page, '关于Kibtalk').waitFor();
     await shown(page, /^· v.+ ·$/).waitFor();
+    // The feedback address takes the width its title leaves, and fits in it whole.
+    const address = page.locator('[data-mine-row="反馈邮箱"] [data-mine-des]');
+    expect(await address.textContent()).toBe('service@kibtalk.example.com');
+    expect(await address.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await screenshot(page, 'me-10-MeAboutUsPage');
     const logo = page.locator('[data-about-logo]');
     for (let i = 0; i < 5; i++) await logo.tap();

@@ -58,7 +58,9 @@ export function MineCommonItem(p: MineCommonItemProps): ReactNode {
       {p.iconWidget != null ? (
         <span style={{ display: 'flex', marginRight: 10, flexShrink: 0 }}>{p.iconWidget}</span>
       ) : null}
-      <span style={{ ...TITLE_STYLE, ...p.titleStyle, ...ONE_LINE, flex: 1, minWidth: 0 }}>
+      {/* The title keeps its own width; a value takes all the width the title leaves and is
+          cut only where the row has no more (a long title is cut only when it alone is wider). */}
+      <span style={{ ...TITLE_STYLE, ...p.titleStyle, ...ONE_LINE, flex: '1 1 auto', minWidth: 0 }}>
         {p.title}
       </span>
       {p.description != null && p.description !== '' ? (
@@ -67,8 +69,11 @@ export function MineCommonItem(p: MineCommonItemProps): ReactNode {
           style={{
             ...(p.desStyle ?? MINE_DES_STYLE),
             ...ONE_LINE,
+            flex: '0 1000000 auto',
+            minWidth: 0,
+            marginLeft: 10,
             marginRight: 10,
-            maxWidth: '60%',
+            textAlign: 'right',
           }}
         >
           {p.description}
