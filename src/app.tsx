@@ -1,10 +1,12 @@
 import {
+  Component,
   lazy,
   Suspense,
   useEffect,
   useLayoutEffect,
   useState,
   type CSSProperties,
+  type ErrorInfo,
   type ReactNode,
 } from 'react';
 import {
@@ -19,6 +21,9 @@ import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager } from './utils/logger_manager';
 import { useScreenScale } from './utils/screen_util';
 import { KibLoading } from './utils/ui/kib_loading';
+import { KibTextButton } from './utils/ui/kib_text_button';
+import { KIB_FONT_FAMILY } from './utils/ui/kib_font';
+import { SecretMask } from './utils/secret_mask';
 import { RefreshConfiguration } from './utils/ui/kib_refresher';
 import { CommonRefreshHeader } from './utils/ui/common_refresh_header';
 import { exitApp, onBackButton } from './platform/app_lifecycle';
@@ -94,6 +99,73 @@ export function App({ home }: AppProps): ReactNode {
         )}
       </RefreshConfiguration>
     </SContext.Provider>
+  );
+}
+
+/**
+ * Around every root: a page that fails while it is drawn leaves the error view with a way on,
+ * never a blank app. The failure is logged; "重试" starts the app again (`onRetry`).
+ */
+export class AppErrorBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info?: ErrorInfo): void {
+    const what =
+      error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+    const where = info?.componentStack ? `\nin the views:${info.componentStack}` : '';
+    const text = `A page failed while it was drawn: ${what}${where}`;
+    // The log file has it where the build keeps one; the console always (masked as well).
+    LoggerManager.logError(text);
+    console.error(SecretMask.mask(text));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <AppErrorView onRetry={this.props.onRetry} /> : this.props.children;
+  }
+}
+
+/** What a failed root shows: the app's failure notice and "重试". */
+function AppErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-app-error=""
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 40px',
+        background: '#FFFFFF',
+        fontFamily: KIB_FONT_FAMILY,
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ color: '#383C47', fontSize: 18, fontWeight: 600 }}>
+        {S.current.error_common_c}
+      </div>
+      <div style={{ marginTop: 10, color: '#999999', fontSize: 14, lineHeight: 1.5 }}>
+        页面没能打开，请重试
+      </div>
+      <div style={{ height: 35.33 }} />
+      <KibTextButton
+        title={S.current.app_retry}
+        color={0xff00c87e}
+        onPressed={onRetry}
+        size={{ width: 160, height: 44 }}
+        fontSize={16}
+        radius={22}
+      />
+    </div>
   );
 }
 

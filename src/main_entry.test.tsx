@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { LoggerManager } from './utils/logger_manager';
@@ -153,6 +153,41 @@ describe('a sign-in offer of the metadata that is not an object', () => {
     expect(shownPage('LoginPage')).toBeTruthy();
     expect(screen.getByText('邮箱号登录/注册')).toBeTruthy();
     expect(logError).toHaveBeenCalledWith(expect.stringContaining('"auth-method"'));
+  });
+});
+
+describe('a page that fails while it is drawn', () => {
+  it('leaves the error view, logged, whose "重试" starts the app again', async () => {
+    KibAppSettings.isFirstRun = false;
+    KibAppSettings.hasReadGuide = true;
+    vi.spyOn(User, 'current').mockReturnValue(null);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logError = vi.spyOn(LoggerManager, 'logError');
+    const methods = vi.spyOn(AuthMethod, 'defaultType', 'get').mockImplementation(() => {
+      throw new TypeError('no sign-in method');
+    });
+    act(() => launchSignIn());
+    expect(document.querySelector('[data-page]')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('出错啦');
+    expect(logError).toHaveBeenCalledWith(expect.stringContaining('TypeError: no sign-in method'));
+
+    methods.mockReturnValue('mobile');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(shownPage('LoginPage')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failure of a later root does not stay: the next root shows', () => {
+    KibAppSettings.isFirstRun = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const methods = vi.spyOn(AuthMethod, 'defaultType', 'get').mockImplementation(() => {
+      throw new TypeError('no sign-in method');
+    });
+    act(() => launchSignIn());
+    expect(screen.getByRole('alert')).toBeTruthy();
+    methods.mockReturnValue('mobile');
+    act(() => launchApp());
+    expect(shownPage('PreLaunchPage')).toBeTruthy();
   });
 });
 

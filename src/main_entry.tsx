@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { App } from './app';
+import { App, AppErrorBoundary } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
@@ -23,9 +23,16 @@ import {
 /** The splash stays at least this long. */
 export const SPLASH_FLOOR_MS = 300;
 
-/** Makes a view the root of the app, replacing whatever root ran before. */
+/**
+ * Makes a view the root of the app, replacing whatever root ran before. Each root has a boundary
+ * of its own (a fresh key), so a root that failed never holds back the next one.
+ */
 function showRoot(node: ReactNode): void {
-  rootViewSeam.current(node);
+  rootViewSeam.current(
+    <AppErrorBoundary key={crypto.randomUUID()} onRetry={launchApp}>
+      {node}
+    </AppErrorBoundary>,
+  );
 }
 
 /** A stored user that cannot be read counts as none: the learner signs in again. */
