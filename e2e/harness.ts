@@ -168,6 +168,26 @@ export async function seedSignedInLearner(
   return user;
 }
 
+/** A learner's result on one scene topic. */
+export interface TopicResult {
+  topic: string;
+  score: number;
+  stars: number;
+  finished: boolean;
+}
+
+/**
+ * Gives the learner results on scene topics, as if from practices done before (a new learner
+ * on the stand-in has none).
+ */
+export async function giveTopicResults(
+  user: string,
+  scores: readonly TopicResult[],
+  port = E2E_PORT,
+): Promise<void> {
+  await control('scores', { user, scores }, 'POST', port);
+}
+
 /**
  * Opens the app's first page as a seeded, signed-in learner sees it (the home page) and taps the
  * home tab named `tab`. Returns the list that collects the page's uncaught errors from then on.

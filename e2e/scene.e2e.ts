@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   control,
+  giveTopicResults,
   newPhone,
   openHomeTab,
   recordedRequests as requests,
@@ -16,13 +17,25 @@ import { browserForFlows } from './flow_setup.ts';
 const FIXTURE = 'e2e/fixtures/speech.wav';
 const flow = browserForFlows({ fakeMicFile: FIXTURE });
 
-/** A signed-in learner who has read the guide, on the home page's scenes tab. */
+/** The first stage finished and one topic of the second: the third stage is still locked. */
+const RETURNING_RESULTS = [
+  { topic: 'topic-coffee', score: 86, stars: 2, finished: true },
+  { topic: 'topic-hotel', score: 92, stars: 3, finished: true },
+  { topic: 'topic-directions', score: 70, stars: 1, finished: true },
+  { topic: 'topic-shopping', score: 65, stars: 1, finished: true },
+];
+
+/**
+ * A signed-in learner who has read the guide, on the home page's scenes tab; with `results`,
+ * one who has practised before.
+ */
 async function openScenes(
-  o: { loaded?: boolean; watchMic?: boolean } = {},
+  o: { loaded?: boolean; watchMic?: boolean; results?: typeof RETURNING_RESULTS } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { context, page } = await newPhone(flow.browser);
   if (o.watchMic) await watchMicrophone(context);
-  await seedSignedInLearner(context, 'Scene Sue');
+  const learner = await seedSignedInLearner(context, 'Scene Sue');
+  if (o.results) await giveTopicResults(learner.id, o.results);
   const errors = await openHomeTab(page, '情景');
   if (o.loaded !== false) {
     await page.waitForSelector('[data-testid="scene-stage"]', { timeout: 10_000 });
@@ -97,13 +110,38 @@ async function openPractice(
   return { context, page };
 }
 
+const ringSweeps = (page: Page) =>
+  page
+    .locator('[data-testid="scene-ring"]')
+    .evaluateAll((els) => els.map((e) => Math.round(Number(e.getAttribute('data-sweep')))));
+const stageLocks = (page: Page) =>
+  page
+    .locator('[data-testid="scene-stage"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-locked')));
+
 describe('the scene catalogue and a topic', () => {
-  it('shows the stages with a locked one, opens a topic and plays a phrase', async () => {
+  it('shows a new learner empty rings and only the first stage open', async () => {
     const { context, page, errors } = await openScenes();
-    const stages = page.locator('[data-testid="scene-stage"]');
-    expect(await stages.count()).toBe(3);
-    expect(await stages.nth(2).getAttribute('data-locked')).toBe('true');
+    expect(await ringSweeps(page)).toEqual([0, 0, 0]);
+    expect(await stageLocks(page)).toEqual(['false', 'true', 'true']);
+    expect(await page.locator('[data-testid="scene-stage-lock"]').allInnerTexts()).toEqual([
+      '完成1级解锁',
+      '完成2级解锁',
+    ]);
+    expect(await page.getByTestId('scene-topic-finished').count()).toBe(0);
+    await screenshot(page, 'scene-catalogue-new-learner');
+    await topicCard(page, 'topic-shopping').tap({ force: true });
+    expect(await page.locator('[data-testid="scene-detail-page"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a returning learner their rings and locks, opens a topic and plays a phrase', async () => {
+    const { context, page, errors } = await openScenes({ results: RETURNING_RESULTS });
+    expect(await ringSweeps(page)).toEqual([360, 120, 0]);
+    expect(await stageLocks(page)).toEqual(['false', 'false', 'true']);
     expect(await page.locator('[data-testid="scene-stage-lock"]').innerText()).toBe('完成2级解锁');
+    expect(await page.getByTestId('scene-topic-finished').count()).toBe(4);
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="scene-topic"] img')].every(
         (i) => (i as HTMLImageElement).complete,

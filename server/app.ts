@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountService } from './services/account.ts';
 import { registerCoreService } from './services/core.ts';
 import { registerAssessService, registerDictionarySounds } from './services/assess.ts';
+import { registerSceneControl } from './services/assess_scene.ts';
 import { registerAudioService } from './services/audio.ts';
 import { registerOperationsControl, registerOperationsService } from './services/operations.ts';
 import { installProtocol } from './protocol/index.ts';
@@ -34,6 +35,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerOperationsControl(app);
   await registerDictionarySounds(app);
   await registerStateControl(app);
+  await registerSceneControl(app);
 
   await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });
   await app.register(registerCoreService, { prefix: SERVICE_PREFIXES.core });

@@ -19,6 +19,19 @@
  * none). `damage` "envelope" answers an encrypted form that cannot be decrypted, "json" a body
  * cut off in the middle; both with `status` or 200. `times` limits how many requests it hits.
  *
+ * Modules keep the test state they own under routes of their own, documented where they are
+ * made:
+ *
+ *   POST   /__test/accounts                   a new learner with an open session
+ *                                            (state/control.ts)
+ *   POST   /__test/speech                     what speech to text hears (state/speech.ts)
+ *   POST   /__test/scores                     a learner's results on scene topics, as if from
+ *                                            earlier practices; a new learner has none
+ *                                            (services/assess_scene.ts)
+ *   POST   /__test/metadata, /__test/version_control/:pf
+ *                                            the operations service's answers
+ *                                            (services/operations.ts)
+ *
  * Server modules register their own reset with `onReset(fn)`; server-side tests can call
  * `setFault`, `clearFaults`, `resetAll` and `recordedRequests` directly.
  */

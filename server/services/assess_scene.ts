@@ -8,12 +8,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { badRequest, notFound } from './error_replies.ts';
-import { either, int, object, shaped, text } from '../protocol/request_shape.ts';
-import { requireAccount } from '../state/accounts.ts';
+import {
+  bool,
+  either,
+  int,
+  listOf,
+  object,
+  shaped,
+  text,
+  type Shape,
+} from '../protocol/request_shape.ts';
+import { accountById, requireAccount } from '../state/accounts.ts';
 import { setSpeechFallback } from '../state/speech.ts';
 import { checkGrammar } from '../fixtures/scripts/grammar.ts';
 import {
-  SEEDED_SCORES,
   TRACKS,
   trackByCode,
   topicById,
@@ -59,7 +67,23 @@ interface Practice {
 /** Practices by id. */
 const practices = new Map<string, Practice>();
 
-onReset(() => practices.clear());
+/** A learner's result on one topic, as the scores answer it. */
+interface TopicResult {
+  score: number;
+  stars: number;
+  finished: boolean;
+}
+
+/**
+ * Results a test gave a learner, as if from practices done before (account id -> topic id ->
+ * result). A new learner has none: nothing is finished until they practise or a test says so.
+ */
+const givenResults = new Map<string, Map<string, TopicResult>>();
+
+onReset(() => {
+  practices.clear();
+  givenResults.clear();
+});
 
 /** Lines of the learner's turns (turn 1 first). */
 function learnerLines(p: Practice): Line[] {
@@ -136,9 +160,7 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/topics/all/score', shaped({}), async (req, reply) => {
     const auth = requireAccount(req, reply);
     if (!auth) return reply;
-    const best = new Map<string, { score: number; stars: number; finished: boolean }>(
-      SEEDED_SCORES.map(({ topic, ...s }) => [topic, { ...s }]),
-    );
+    const best = new Map<string, TopicResult>(givenResults.get(auth.account.id) ?? []);
     for (const p of practices.values()) {
       if (p.user !== auth.account.id) continue;
       const prior = best.get(p.topic) ?? { score: 0, stars: 0, finished: false };
@@ -209,6 +231,10 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
     return { practice, topic };
   }
 
+  // The learner's line and the tutor's reply are stored together, once the reply is made: a
+  // message that gets no reply (refused, failed, or answered by a test's fault before it gets
+  // here) leaves the practice as it was, so the learner's next line is that same turn again.
+  // The app asks for the practice after a failed reply rather than count on this.
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/message',
     shaped({ body: object({ content: text }) }),
@@ -296,4 +322,41 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
       return { tip: line.tip ?? checkGrammar(line.content).reason };
     },
   );
+}
+
+const RESULTS_BODY: Shape = object({
+  user: text,
+  scores: listOf(object({ topic: text, score: int, stars: int, finished: bool })),
+});
+
+/**
+ * Test control (not signed, like the other "/__test/" routes):
+ *
+ *   POST /__test/scores   body {"user": account id, "scores": [{"topic", "score", "stars",
+ *                         "finished"}]}: the learner has these results, as if from earlier
+ *                         practices (a topic given again takes the new result); their own
+ *                         practices still count on top. Refused (400) for a topic the track
+ *                         does not have or stars outside 0 to 3, 404 for an unknown learner.
+ *                         Cleared by POST /__test/reset.
+ */
+export async function registerSceneControl(app: FastifyInstance): Promise<void> {
+  app.post('/__test/scores', async (req, reply) => {
+    const why = RESULTS_BODY(req.body, 'body');
+    if (why) return badRequest(reply, why);
+    const body = req.body as {
+      user: string;
+      scores: Array<{ topic: string } & TopicResult>;
+    };
+    if (!accountById(body.user)) return notFound(reply, 'learner');
+    for (const { topic, stars } of body.scores) {
+      if (!topicById(topic)) return badRequest(reply, `no topic "${topic}" to give a result for`);
+      if (stars < 0 || stars > 3) return badRequest(reply, 'stars must be 0 to 3');
+    }
+    const results = givenResults.get(body.user) ?? new Map<string, TopicResult>();
+    for (const { topic, score, stars, finished } of body.scores) {
+      results.set(topic, { score, stars, finished });
+    }
+    givenResults.set(body.user, results);
+    return { ok: true };
+  });
 }

@@ -70,6 +70,10 @@ export function openSession(account: Account): string {
   return sid;
 }
 
+export function accountById(id: string): Account | null {
+  return accounts.get(id) ?? null;
+}
+
 export function accountOfSession(sid: string | null): Account | null {
   if (sid == null) return null;
   const id = sessions.get(sid);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandIn } from '../../test/stand_in';
+import { createAccount } from '../../server/state/accounts.ts';
 import { KibAssessRepo } from '../network/assess_repo';
 import { CoreRepo } from '../network/core_repo';
 import { AgentWrapper } from './agent_wrapper';
@@ -145,11 +146,59 @@ describe('the stand-in catalogue', () => {
     expect(entry.stages.map((s) => s.topics)).toEqual(
       track.stages.map((s) => s.topics.map((t) => t.id)),
     );
-    // A fresh learner starts with the stand-in's seeded results, all on topics of the track.
-    const ids = track.stages.flatMap((s) => s.topics.map((t) => t.id));
+  });
+
+  it('gives a new learner no results, and those a test gives to that learner only', async () => {
+    expect((await KibAssessRepo.sceneTopicsAllScore()).scores).toEqual([]);
+    const learner = await standIn.freshLearner();
+    const other = createAccount();
+    await standIn.control('POST', '/__test/scores', {
+      user: learner.id,
+      scores: [
+        { topic: 'topic-coffee', score: 86, stars: 2, finished: true },
+        { topic: 'topic-hotel', score: 40, stars: 0, finished: false },
+      ],
+    });
+    await standIn.control('POST', '/__test/scores', {
+      user: learner.id,
+      scores: [{ topic: 'topic-hotel', score: 92, stars: 3, finished: true }],
+    });
+    await standIn.control('POST', '/__test/scores', {
+      user: other.id,
+      scores: [{ topic: 'topic-directions', score: 70, stars: 1, finished: true }],
+    });
     const { scores } = await KibAssessRepo.sceneTopicsAllScore();
-    expect(scores.length).toBeGreaterThan(0);
-    for (const s of scores) expect(ids).toContain(s.topic);
+    expect(scores.map((s) => s.toJson())).toEqual([
+      { topic: 'topic-coffee', user: learner.id, score: 86, stars: 2, finished: true },
+      { topic: 'topic-hotel', user: learner.id, score: 92, stars: 3, finished: true },
+    ]);
+  });
+
+  it.each([
+    [
+      'an unknown topic',
+      { scores: [{ topic: 'topic-moon', score: 1, stars: 0, finished: true }] },
+      400,
+    ],
+    [
+      'stars above 3',
+      { scores: [{ topic: 'topic-coffee', score: 1, stars: 4, finished: true }] },
+      400,
+    ],
+    [
+      'a decimal score',
+      { scores: [{ topic: 'topic-coffee', score: 1.5, stars: 0, finished: true }] },
+      400,
+    ],
+    ['a result without finished', { scores: [{ topic: 'topic-coffee', score: 1, stars: 0 }] }, 400],
+    ['no list', { scores: null }, 400],
+    ['an unknown learner', { user: 'u-nobody', scores: [] }, 404],
+  ])('refuses results with %s', async (_, body, status) => {
+    const learner = await standIn.freshLearner();
+    await expect(
+      standIn.control('POST', '/__test/scores', { user: learner.id, ...body }),
+    ).rejects.toThrow(` ${status} `);
+    expect((await KibAssessRepo.sceneTopicsAllScore()).scores).toEqual([]);
   });
 
   it('translates known sentences and checks grammar with a reason', async () => {
