@@ -247,6 +247,28 @@ describe('a practice', () => {
     await context.close();
   });
 
+  it('takes back a turn of a finished practice and practises on to its report', async () => {
+    const { context, page } = await openPractice('topic-directions');
+    await speakTurn(page);
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
+    await speakTurn(page);
+    await page.waitForSelector('[data-testid="scene-finish-row"]');
+    await page.getByRole('button', { name: 'withdraw' }).last().tap();
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
+    // Practising again: the console is back, the finish area gone, no report asked for.
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    expect(await page.getByTestId('scene-finish-row').count()).toBe(0);
+    expect(await page.getByTestId('scene-continue').count()).toBe(0);
+    await screenshot(page, 'scene-practice-reopened');
+    await speakTurn(page);
+    await page.waitForSelector('[data-testid="scene-finish-row"]');
+    await page.getByTestId('scene-continue').tap();
+    await page.waitForSelector('[data-testid="scene-report-page"][data-state="done"]');
+    const reports = (await requests()).filter((r) => r.path.endsWith('/report'));
+    expect(reports.map((r) => r.status)).toEqual([200]);
+    await context.close();
+  });
+
   it('offers to resume an unfinished practice, and goes on with it', async () => {
     const { context, page } = await openPractice('topic-hotel');
     await speakTurn(page);
@@ -371,7 +393,7 @@ describe('failures of a practice', () => {
   });
 
   it.each(FAULTS)(
-    'a failed reply (%s) shows in the tutor bubble and the next turn goes through',
+    'after a failed reply (%s), the next turns are the service’s own: the last one’s tip and withdrawal go through',
     async (_, fault) => {
       const { context, page } = await openPractice('topic-coffee');
       const path = await practicePath('topic-coffee');
@@ -382,8 +404,37 @@ describe('failures of a practice', () => {
       const failed = (await aiTexts(page))[1];
       expect(failed).not.toContain('Sure!');
       expect(failed.length).toBeGreaterThan(0);
+      // Without a reply there is no word on the sentence, and the service kept nothing of it.
+      expect(await page.getByTestId('scene-opt-correct').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'withdraw' }).count()).toBe(0);
+      await screenshot(page, 'scene-practice-failed-reply');
+
       await speakTurn(page);
-      await expect.poll(async () => (await aiTexts(page)).length).toBe(3);
+      await expect
+        .poll(() => aiTexts(page))
+        .toContain('Sure! What size would you like: small, medium or large?');
+      await control('speech', { text: 'i want a large one, please.' });
+      await speakTurn(page);
+      await expect.poll(() => aiTexts(page)).toContain('Great choice. Anything else with that?');
+      expect(await turnTexts(page)).toEqual([
+        'i would like a latte, please.',
+        'i would like a latte, please.',
+        'i want a large one, please.',
+      ]);
+
+      await page.getByRole('button', { name: 'tip' }).last().tap();
+      await page.waitForSelector('[data-testid="scene-me-tip"]');
+      expect(await page.getByTestId('scene-me-tip').innerText()).toContain('I want a large one');
+      const tips = (await requests()).filter((r) => r.path.endsWith('/optimized/tip'));
+      expect(tips).toEqual([
+        expect.objectContaining({ path: `${path}/dialogue/2/optimized/tip`, status: 200 }),
+      ]);
+
+      await page.getByRole('button', { name: 'withdraw' }).last().tap();
+      // Only the second good turn is taken back; the failed one was never the service's.
+      await expect.poll(() => turnTexts(page)).toEqual(['i would like a latte, please.']);
+      const recalls = (await requests()).filter((r) => r.path.endsWith('/recall'));
+      expect(recalls.map((r) => r.status)).toEqual([200]);
       await context.close();
     },
   );

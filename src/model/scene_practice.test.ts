@@ -223,6 +223,44 @@ describe('a practice turn', () => {
     });
   });
 
+  it.each([
+    ['a reply', 'none', null, true],
+    ['a failed reply the service did not keep the line of', 'refused', null, false],
+    ['a failed reply the service kept the line of', 'kept', null, true],
+    ['a failed reply, and the practice unreadable too', 'refused', { status: 500 }, false],
+  ])(
+    'after %s, tells whether the service holds the line before the console is free',
+    async (_, failure, listFault, held) => {
+      const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
+      const list = `/assess/api/v1/topics/${TOPIC}/practices`;
+      if (failure === 'refused') {
+        await standIn.fault({ method: 'POST', path: messagePath(p), status: 500, times: 1 });
+      }
+      if (failure === 'kept') {
+        // A service that stores the line and then fails to answer: the answer is lost.
+        const send = KibAssessRepo.practiceDo.bind(KibAssessRepo);
+        vi.spyOn(KibAssessRepo, 'practiceDo').mockImplementationOnce(async (...args) => {
+          await send(...args);
+          throw new Error('the answer broke off');
+        });
+      }
+      if (listFault) await standIn.fault({ method: 'GET', path: list, times: 1, ...listFault });
+      await hears('i want a coffee');
+      const practiceStates = recordStates(p.state);
+      const t = p.voicePrompt(RECORDING, TOPIC, p.id, 1);
+      await ended(t);
+      expect(t.inDialogue).toBe(held);
+      expect(t.error == null).toBe(failure === 'none');
+      const reads = (await standIn.requestsTo('/practices')).filter((r) => r.method === 'GET');
+      expect(reads).toHaveLength(failure === 'none' ? 0 : 1);
+      expect(practiceStates).toEqual([
+        ScenePracticeState.idle,
+        ScenePracticeState.thinking,
+        ScenePracticeState.aiResponseDone,
+      ]);
+    },
+  );
+
   it('ends in promptError when the recording cannot be read', async () => {
     const p = await KibAssessRepo.createPractice(TOPIC, ScenePractice.fromJson);
     const t = p.voicePrompt('/DATA/none.wav', TOPIC, p.id, 1);

@@ -84,6 +84,11 @@ export class ScenePractice {
     );
   }
 
+  /** The learner's lines the service holds: one per turn after the set-up and the opening. */
+  get learnerTurns(): number {
+    return Math.ceil(Math.max(0, this.dialogue.length - 2) / 2);
+  }
+
   toJson(): Record<string, unknown> {
     return {
       create_at: this.createAt.toISOString(),
@@ -169,6 +174,12 @@ export class ScenePracticeChat {
   readOnly = false;
   /** A stored learner line the tutor had not answered: shown without a tutor bubble. */
   unanswered = false;
+  /**
+   * The service holds this turn's learner line. False for a line whose reply failed and that
+   * the service did not keep: there is nothing of it to take back or advise on, and the
+   * learner's next line takes its number.
+   */
+  inDialogue = true;
   /** The improved version of the learner's sentence. */
   optimized: string | null = null;
   tip: SceneChatOptTip | null = null;
@@ -292,7 +303,26 @@ export class ScenePracticeChat {
     } catch (e) {
       // A failed (or unreadable) reply still frees the console: the turn shows its error.
       this.error = ChatError.fromError(e, text);
+      // Settled before the console is free, so no later line can reach the service first.
+      this.inDialogue = await ScenePracticeChat.lineKept(topicId, practiceId, this.index);
       this.state.set(SceneItemState.aiResponseDone);
+    }
+  }
+
+  /**
+   * Whether the service kept the learner's line of turn `index` although its reply failed.
+   * Services differ (a line may be stored before the reply is made, or only with it, and an
+   * answer lost on its way back was stored whole), so the practice as the service now holds it
+   * decides. When even that cannot be read, the line most likely never reached the service.
+   */
+  private static async lineKept(topicId: string, practiceId: string, index: number) {
+    try {
+      const practices = await KibAssessRepo.getPractices(topicId, ScenePractice.fromJson);
+      const stored = practices.find((p) => p.id === practiceId);
+      return stored != null && stored.learnerTurns >= index;
+    } catch (e) {
+      LoggerManager.logError(`Practice not read after a failed reply: ${String(e)}`);
+      return false;
     }
   }
 

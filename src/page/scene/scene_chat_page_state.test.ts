@@ -145,6 +145,30 @@ describe('SceneChatPageState', () => {
   });
 
   it.each([
+    ['kept', true, [1, 2]],
+    ['not kept', false, [1, 1]],
+  ])(
+    'numbers the answer after a failed reply whose line the service %s by what it holds',
+    async (_, kept, numbers) => {
+      const state = await started();
+      const sent: number[] = [];
+      const p = state.currentPra.value!;
+      vi.spyOn(p, 'voicePrompt').mockImplementation((_path, _t, _p, index) => {
+        sent.push(index);
+        const turn = new ScenePracticeChat(index);
+        turn.inDialogue = kept || sent.length > 1;
+        return turn;
+      });
+      state.onVoiceSubmit('/a.wav');
+      p.state.set(ScenePracticeState.aiResponseDone);
+      state.onVoiceSubmit('/b.wav');
+      expect(sent).toEqual(numbers);
+      // The failed turn stays on the list, with its error.
+      expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', `turn${numbers[1]}`]);
+    },
+  );
+
+  it.each([
     [true, ScenePracticeState.aiResponseDone, ['intro', 'turn0', 'tip'], 1],
     [false, ScenePracticeState.aiResponseDone, ['intro', 'turn0'], 0],
     [false, ScenePracticeState.error, ['intro', 'turn0', 'tip'], 1],
@@ -175,6 +199,31 @@ describe('SceneChatPageState', () => {
     expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip']);
     old.state.set(ScenePracticeState.practiceDone);
     expect(state.isFinished.value).toBe(false);
+  });
+
+  it.each([
+    ['reopened, goes back to practising', false, ['intro', 'turn0', 'turn1', 'tip']],
+    ['still finished, stays finished', true, ['intro', 'turn0', 'turn1', 'finish']],
+  ])('a practice taken back after it finished, %s', async (_, stillFinished, list) => {
+    const state = await started();
+    state.currentPra.value!.state.set(ScenePracticeState.practiceDone);
+    expect(state.isFinished.value).toBe(true);
+    const answer = practice(['a', 'b', 'c', 'd'], { finished: stillFinished });
+    vi.spyOn(KibAssessRepo, 'practiceRecall').mockResolvedValue(answer);
+    await state.withdraw(2);
+    expect(state.isFinished.value).toBe(stillFinished);
+    expect(kinds(state.items.value)).toEqual(list);
+  });
+
+  it('finishes a reopened practice again on the reply that ends it', async () => {
+    const state = await started();
+    state.currentPra.value!.state.set(ScenePracticeState.practiceDone);
+    const answer = practice(['a', 'b', 'c', 'd']);
+    vi.spyOn(KibAssessRepo, 'practiceRecall').mockResolvedValue(answer);
+    await state.withdraw(2);
+    answer.state.set(ScenePracticeState.practiceDone);
+    expect(state.isFinished.value).toBe(true);
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip', 'finish']);
   });
 
   it('puts the hint row back when a withdrawal fails, and passes the failure on', async () => {

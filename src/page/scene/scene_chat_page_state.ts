@@ -169,9 +169,13 @@ export class SceneChatPageState {
     this.newChat = null;
   }
 
-  /** The number the next answer goes by: one more than the learner's answers on the list. */
+  /**
+   * The number the next answer goes by: one more than the learner's lines the service holds (a
+   * line it did not keep when its reply failed is on the list but not counted).
+   */
   nextIndex(): number {
-    return SceneUtilModel.turnsOf(this.items.value).filter((t) => !t.isOpening).length + 1;
+    const turns = SceneUtilModel.turnsOf(this.items.value);
+    return turns.filter((t) => !t.isOpening && t.inDialogue).length + 1;
   }
 
   /** A finished recording becomes the next turn. */
@@ -193,6 +197,10 @@ export class SceneChatPageState {
   /**
    * Takes turn `index` and everything after it back; the list is rebuilt from the service's
    * answer, with the hint row. A failure puts the hint row back and is passed on.
+   *
+   * Taking a turn back reopens a finished practice (the service drops its report), so the page
+   * follows the answer back to practising: the console returns and the finish area, whose
+   * report would not exist, goes.
    */
   async withdraw(index: number): Promise<void> {
     const practice = this.currentPra.value;
@@ -210,7 +218,9 @@ export class SceneChatPageState {
       this.setPractice(answer);
       this.newChat = null;
       this.items.set(SceneUtilModel.makeUIData(answer));
-      this.addTipView();
+      this.isFinished.set(answer.finished);
+      if (answer.finished) this.addItem('finish');
+      else this.addTipView();
     } catch (e) {
       if (this.live) this.addTipView();
       throw e;

@@ -77,6 +77,22 @@ describe('Scene01ChatItem', () => {
     expect(screen.queryByRole('button', { name: 'translate' })).toBeNull();
   });
 
+  it.each([
+    ['a reply that found nothing to improve', {}, true, true],
+    ['a failed reply the service kept the line of', { failed: true }, false, true],
+    ['a failed reply the service did not keep', { failed: true, dropped: true }, false, false],
+    ['a stored line never answered', { unanswered: true }, false, true],
+  ])('%s: the tick %s, the withdraw control %s', (_, o, tick, withdraw) => {
+    const c = turn({ prompt: 'Hi', state: SceneItemState.aiResponseDone });
+    if ('failed' in o) c.error = ChatError.fromError(new Error('x'), 'Hi');
+    if ('dropped' in o) c.inDialogue = false;
+    if ('unanswered' in o) c.unanswered = true;
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={vi.fn()} />);
+    expect(screen.queryAllByTestId('scene-opt-correct')).toHaveLength(Number(tick));
+    expect(screen.queryAllByRole('button', { name: 'withdraw' })).toHaveLength(Number(withdraw));
+    expect(screen.queryByRole('button', { name: 'tip' })).toBeNull();
+  });
+
   it('speaks an opening marked to be spoken once, however often it is drawn', async () => {
     const c = turn({ opening: true, completion: 'Good morning!' });
     c.autoSpeak = true;

@@ -236,15 +236,18 @@ export function Scene01ChatItemMe({
       notice('Withdrawal', e);
     });
   };
+  // The tick is the service's word that the sentence needed no improvement, which comes with
+  // its reply: a line without a reply (failed, or never answered) has no word on it at all.
+  const replied = chat.error == null && !chat.unanswered;
   let tipControl: ReactNode = null;
   if (TIP_STATES.has(state)) {
     if (tipLoading) tipControl = <SmallSpinner color={GREEN} size={24.67} />;
     else if (chat.optimized == null) {
-      tipControl = (
+      tipControl = replied ? (
         <span data-testid="scene-opt-correct">
           {Png.name('scene_opt_correct', { width: 24.67 })}
         </span>
-      );
+      ) : null;
     } else {
       tipControl = (
         <button type="button" aria-label="tip" onClick={onTip} style={iconButtonStyle}>
@@ -280,7 +283,7 @@ export function Scene01ChatItemMe({
         >
           {chat.prompt ?? ''}
         </div>
-        {chat.readOnly ? null : (
+        {chat.readOnly || !chat.inDialogue ? null : (
           <div
             style={{
               display: 'flex',
