@@ -3,6 +3,7 @@ import {
   BASE_URL,
   control,
   newPhone,
+  recordedRequests,
   screenshot,
   seedSignedInLearner,
   seedStore,
@@ -114,8 +115,14 @@ describe("the browser's back", () => {
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]', {
       timeout: 10_000,
     });
+    const reports = async () =>
+      (await recordedRequests()).filter((r) => r.path.endsWith('/report')).length;
+    const reportsBefore = await reports();
     await back(page);
     expect(await page.locator('[data-testid="scene-chat-page"]').count()).toBe(0);
+    // As the phone's back gesture, it closes the practice without asking for its report (the
+    // page's own back button asks).
+    expect(await reports()).toBe(reportsBefore);
     expect(await topRoute(page)).toBe('/scene_detail');
     await back(page);
     await shown(page, 'MainPage');
@@ -137,6 +144,8 @@ describe("the browser's back", () => {
     await page.locator(onTop).getByRole('button', { name: '返回' }).first().click();
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     await page.waitForTimeout(300);
+    // The tab is back on the entry it was opened on.
+    expect(await page.evaluate(() => window.history.state as unknown)).toBeNull();
     expect(errors).toEqual([]);
 
     // On the home page, back leaves the site as on any web page.

@@ -12,6 +12,9 @@ export class MemoryHistory implements SessionHistory {
   index = 0;
   /** true once a move went back past the first entry: the tab shows the site before. */
   left = false;
+  /** How many entries the app has added. */
+  pushes = 0;
+  private dropped = 0;
   private listeners = new Set<() => void>();
 
   static install(): MemoryHistory {
@@ -27,10 +30,20 @@ export class MemoryHistory implements SessionHistory {
   push(depth: number): void {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
     this.index++;
+    this.pushes++;
   }
 
   go(delta: number): void {
+    if (this.dropped > 0) {
+      this.dropped--;
+      return;
+    }
     setTimeout(() => this.move(delta), 0);
+  }
+
+  /** The next `count` moves are dropped, as a browser drops one another move overtook. */
+  dropMoves(count = 1): void {
+    this.dropped = count;
   }
 
   onMove(handler: () => void): () => void {

@@ -49,6 +49,14 @@ describe('the browser back as the back key', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('answers a back that pops without adding an entry again', async () => {
+    const nav = shell();
+    push(nav, '/chat');
+    await press();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.pushes).toBe(1);
+  });
+
   it.each<[string, (n: KibNavigator) => void, string[]]>([
     ['a pop by its own back button', (n) => n.pop(), ['/', '/chat', '/report']],
     ['a pop to a named page', (n) => n.popUntil('/chat'), ['/', '/chat']],
@@ -184,6 +192,25 @@ describe('the browser back as the back key', () => {
     shell();
     await settle();
     expect(history.depth()).toBe(0);
+  });
+
+  it('goes on following when the browser drops a move of the app', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = shell();
+      push(nav, '/chat');
+      history.dropMoves();
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(1500);
+      push(nav, '/settings');
+      expect(history.shape).toEqual({ depths: [0, 1], at: 1 });
+      expect(names(nav)).toEqual(['/', '/settings']);
+      history.back();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(names(nav)).toEqual(['/']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the history alone where there is none to follow (the Android shell)', async () => {

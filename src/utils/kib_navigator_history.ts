@@ -11,6 +11,9 @@ import { historySeam, type SessionHistory } from '../platform/history';
 import { ProcessMemory } from '../platform/process_memory';
 import type { KibNavigator } from './kib_navigator_stack';
 
+/** How long a move of the app's own may take before the app stops waiting for it. */
+const MOVE_TIMEOUT_MS = 1000;
+
 class NavigatorHistory {
   private history: SessionHistory | null = null;
   private removeMove: (() => void) | null = null;
@@ -20,6 +23,7 @@ class NavigatorHistory {
   /** The depth the app's own move is going to, while it has not ended. */
   private expecting: number | null = null;
   private presses: Promise<void> = Promise.resolve();
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * Follows `navigator` (the running shell's) until the returned removal. The history outlives
@@ -52,6 +56,7 @@ class NavigatorHistory {
     this.known = 0;
     this.expecting = null;
     this.presses = Promise.resolve();
+    this.stopWatchdog();
   }
 
   /** Adds the entries the navigator has more than the history, or goes back over the extra. */
@@ -67,7 +72,21 @@ class NavigatorHistory {
     } else if (wanted < this.known) {
       this.expecting = wanted;
       history.go(wanted - this.known);
+      // A browser may drop a move (another one overtook it); the app must not wait for it
+      // for good, or the history would stop following.
+      this.watchdog = setTimeout(() => {
+        this.watchdog = null;
+        if (this.history !== history || this.expecting === null) return;
+        this.expecting = null;
+        this.known = history.depth();
+        this.sync();
+      }, MOVE_TIMEOUT_MS);
     }
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
   }
 
   private moved(): void {
@@ -78,13 +97,15 @@ class NavigatorHistory {
     if (this.expecting !== null) {
       const own = this.expecting;
       this.expecting = null;
+      this.stopWatchdog();
       // The browser may fold a back of the learner's into the app's own move.
       from = own;
     }
     this.known = now;
-    for (let i = 0; i < from - now; i++) this.back();
+    // Each back is answered first; its answer brings the history in step.
+    if (from > now) for (let i = 0; i < from - now; i++) this.back();
     // A forward (or the app's own move) ends here: the history follows the navigator.
-    this.sync();
+    else this.sync();
   }
 
   /**
