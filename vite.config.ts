@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildSettingsPlugin } from './config/build_settings_plugin';
+import { buildSettingsPlugin } from './config/build_settings_plugin.ts';
 
 /**
  * Marks every chunk for eager compilation: Chromium (and the Android web view) then compiles a
@@ -64,6 +64,18 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsDir: '_app',
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // lottie-web evaluates an animation's own expressions with a direct eval. Our animations
+        // carry no expressions, so it never runs, and the module is bundled as it ships; the
+        // warning would print on every build and say nothing we could act on. Any other eval
+        // still warns.
+        if (log.code === 'EVAL' && /[\\/]node_modules[\\/]lottie-web[\\/]/.test(log.id ?? '')) {
+          return;
+        }
+        handler(level, log);
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
