@@ -15,6 +15,8 @@ export interface ServerOptions {
   /** Folder of the built app to serve at "/", or none to serve the services only. */
   staticDir?: string;
   logger?: boolean;
+  /** Print each verification code sent on the console (off in tests, whose output it would fill). */
+  printCodes?: boolean;
 }
 
 /** Path prefix of each service on the stand-in; the app's development settings point here. */
@@ -37,7 +39,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerStateControl(app);
   await registerSceneControl(app);
 
-  await app.register(registerAccountService, { prefix: SERVICE_PREFIXES.account });
+  await app.register(registerAccountService, {
+    prefix: SERVICE_PREFIXES.account,
+    printCodes: options.printCodes ?? false,
+  });
   await app.register(registerCoreService, { prefix: SERVICE_PREFIXES.core });
   await app.register(registerAssessService, { prefix: SERVICE_PREFIXES.assess });
   await app.register(registerAudioService, { prefix: SERVICE_PREFIXES.audio });

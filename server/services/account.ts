@@ -139,12 +139,29 @@ function sendUser(reply: FastifyReply, account: Account, sid: string) {
   return sendEncrypted(reply, userJson(account, sid));
 }
 
+export interface AccountServiceOptions {
+  /** Print each code "sent" on the console, where a learner trying the app by hand reads it. */
+  printCodes?: boolean;
+}
+
 /** Routes of the account service (mounted under its prefix). */
-export async function registerAccountService(app: FastifyInstance): Promise<void> {
+export async function registerAccountService(
+  app: FastifyInstance,
+  options: AccountServiceOptions,
+): Promise<void> {
+  const send = (address: Address) => {
+    const code = sendCode(address);
+    if (options.printCodes) {
+      console.log(
+        `stand-in sent the verification code ${code} to ${address.kind} ${address.value}`,
+      );
+    }
+  };
+
   app.post('/api/verification/mobile', shaped({ body: Mobile }), async (req, reply) => {
     const address = addressOf(reply, bodyOf(req.body), 'mobile');
     if (!address) return reply;
-    sendCode(address);
+    send(address);
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 
@@ -156,7 +173,7 @@ export async function registerAccountService(app: FastifyInstance): Promise<void
     if (template == null || !(EMAIL_TEMPLATES as readonly string[]).includes(template)) {
       return fail(reply, 412, 'Template', 'unknown e-mail template');
     }
-    sendCode(address);
+    send(address);
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 
