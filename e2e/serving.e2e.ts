@@ -63,3 +63,61 @@ it('draws Latin and Chinese text in sans-serif faces, not the browser default se
   }
   await context.close();
 });
+
+it('names the app with its logo, a manifest and a description; a missing file is not the page', async () => {
+  const { context, page } = await newPhone(flow.browser);
+  await page.goto(BASE_URL);
+  const head = await page.evaluate(() => ({
+    icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? null,
+    manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null,
+    description: document.querySelector<HTMLMetaElement>('meta[name="description"]')?.content,
+    themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+  }));
+  expect(head.description).toMatch(/英语口语/);
+  expect(head.themeColor).toBe('#00C87E');
+
+  const icon = await context.request.get(head.icon!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/png');
+  const manifestAnswer = await context.request.get(head.manifest!);
+  expect(manifestAnswer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await manifestAnswer.json()) as {
+    name: string;
+    display: string;
+    orientation: string;
+    theme_color: string;
+    start_url: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Kibtalk',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#00C87E',
+  });
+  expect(new URL(manifest.start_url, head.manifest!).href).toBe(BASE_URL);
+  expect(manifest.icons.length).toBeGreaterThan(0);
+  for (const entry of manifest.icons) {
+    const url = new URL(entry.src, head.manifest!).href;
+    expect(url).toBe(head.icon);
+    const answer = await context.request.get(url);
+    expect(answer.status(), url).toBe(200);
+    // The declared size is the picture's own: its PNG header holds width and height.
+    const png = await answer.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(entry.sizes);
+  }
+
+  // Asked for as a browser asks for a page, a missing file is 404 while an app route is the page.
+  const asPage = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+  for (const [path, status] of [
+    ['robots.txt', 404],
+    ['favicon.ico', 404],
+    ['assets/images/nothing.png', 404],
+    ['chat?agentId=agent-emma', 200],
+  ] as const) {
+    const answer = await context.request.get(BASE_URL + path, { headers: asPage });
+    expect(answer.status(), path).toBe(status);
+  }
+  expect((await page.goto(BASE_URL + 'robots.txt'))?.status()).toBe(404);
+  await context.close();
+});

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { isPageNavigation } from './static_site.ts';
 
 // A small build: a page, a hashed script big enough to be worth compressing, an unhashed file.
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};\n`;
@@ -18,12 +19,17 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, '_app/index-B-KEvGXA.js'), script);
   fs.writeFileSync(path.join(dir, 'assets/json/loop.json'), JSON.stringify({ frames: script }));
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Kibtalk' }));
   app = await buildServer({ staticDir: dir });
 });
 afterAll(async () => {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** What Chromium sends for a navigation, and for a picture, a script's fetch and a crawler. */
+const NAVIGATION = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+const PICTURE = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
 function decode(body: Buffer, encoding: string | undefined): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
@@ -56,7 +62,10 @@ describe('serving the built app', () => {
     ['a route of the app', '/chat?agentId=t1', 'no-cache', page],
     ['an unhashed animation', '/assets/json/loop.json', 'no-cache', undefined],
   ])('caches %s as %j', async (_what, url, cacheControl, body) => {
-    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    const res = await app.inject({
+      url,
+      headers: { 'accept-encoding': 'gzip', accept: NAVIGATION },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-encoding']).toBe('gzip');
@@ -67,5 +76,53 @@ describe('serving the built app', () => {
     const res = await app.inject({ method: 'POST', url: '/chat', payload: {} });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'NotFound', message: 'no such endpoint' });
+  });
+
+  it('serves the web app manifest as a manifest', async () => {
+    const res = await app.inject({ url: '/manifest.webmanifest' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(res.json()).toEqual({ name: 'Kibtalk' });
+  });
+
+  it.each([
+    ['a route opened in the address bar', '/chat?agentId=t1', NAVIGATION],
+    ['a route under another route', '/scene/scene_detail', NAVIGATION],
+    ['a route asked for with a bare text/html', '/mine_bind_modify', 'text/html'],
+  ])('answers %s with the page', async (_what, url, accept) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(page);
+  });
+
+  it.each([
+    ['/favicon.ico', PICTURE],
+    ['/robots.txt', '*/*'],
+    ['/robots.txt', NAVIGATION],
+    ['/assets/images/missing.png', PICTURE],
+    ['/assets/json/missing.json', '*/*'],
+    ['/_app/index-XXXXXXXX.js', '*/*'],
+    ['/chat', '*/*'],
+    ['/chat', undefined],
+  ])('answers a GET of %s (Accept %j) that names no file with 404', async (url, accept) => {
+    const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toBe(page);
+    expect(res.body).not.toContain('<html');
+  });
+
+  it.each([
+    ['/chat', NAVIGATION, true],
+    ['/chat?agentId=a.b', NAVIGATION, true],
+    ['/chat#x.y', NAVIGATION, true],
+    ['/', NAVIGATION, true],
+    ['/v1.2/chat', NAVIGATION, true],
+    ['/chat', 'application/json', false],
+    ['/chat', '', false],
+    ['/logo.svg', NAVIGATION, false],
+    ['/a/b.', NAVIGATION, false],
+  ])('takes %s with Accept %j for a page navigation: %s', (url, accept, expected) => {
+    expect(isPageNavigation(url, accept)).toBe(expected);
   });
 });

@@ -14,8 +14,20 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /**
+ * Whether a GET that matched no file asks for a page of the app: the browser wants a document
+ * (a navigation names text/html) and the path names no file (its last segment has no
+ * extension, as none of the app's routes has).
+ */
+export function isPageNavigation(url: string, accept: string | undefined): boolean {
+  const path = url.split(/[?#]/, 1)[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\btext\/html\b/i.test(accept ?? '') && !last.includes('.');
+}
+
+/**
  * Serves the built app at "/": compressed (brotli, else gzip) for clients that accept it,
- * hashed files cached for good, every other GET outside the services answered with the page.
+ * hashed files cached for good, a navigation to any other path outside the services answered
+ * with the page, and a missing file with 404.
  * Its own plugin scope, so compression covers these replies and not the services'.
  */
 export async function registerStaticSite(
@@ -36,10 +48,14 @@ export async function registerStaticSite(
         reply.header('cache-control', cacheControlFor(relative));
       },
     });
-    // Every other GET is a page of the app (the app keeps its own routes). A route rather than
-    // the not-found handler, so it is compressed like the files.
+    // A page of the app (the app keeps its own routes) is answered with the page; a file that
+    // is not there is not found, so a missing picture or /robots.txt is not taken for the page.
+    // A route rather than the not-found handler, so the page is compressed like the files.
     site.get('/*', (req, reply) => {
       if (isServicePath(req.url)) return reply.callNotFound();
+      if (!isPageNavigation(req.url, req.headers.accept)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      }
       return reply.type('text/html').sendFile('index.html');
     });
     site.setNotFoundHandler((_req, reply) => {
