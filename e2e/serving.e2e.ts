@@ -1,5 +1,5 @@
 import type { Response } from 'playwright-core';
-import { BASE_URL, newPhone, screenshot } from './harness.ts';
+import { BASE_URL, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 
 const flow = browserForFlows();
@@ -119,5 +119,31 @@ it('names the app with its logo, a manifest and a description; a missing file is
     expect(answer.status(), path).toBe(status);
   }
   expect((await page.goto(BASE_URL + 'robots.txt'))?.status()).toBe(404);
+  await context.close();
+});
+
+it('the bottom bar keeps its icons when the network is gone', async () => {
+  const { context, page } = await newPhone(flow.browser);
+  await seedSignedInLearner(context, { name: 'Offline Ou', mobile: '13800138011' });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-page="MainPage"]', { timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  // The pictures the bar shows, each with whether it is drawn (loaded and decoded).
+  const shownIcons = () =>
+    page.$$eval('[data-testid="main-bottom-bar"] img', (imgs) =>
+      imgs
+        .filter((img) => img.getClientRects().length > 0)
+        .map((img) => `${img.dataset.png}:${img.complete && img.naturalWidth > 0}`),
+    );
+  for (const [tab, icons] of [
+    ['情景', ['foreign_teacher_no_sel', 'scene_sel', 'me_no_sel']],
+    ['我的', ['foreign_teacher_no_sel', 'scene_no_sel', 'me_sel']],
+    ['外教', ['foreign_teacher_sel', 'scene_no_sel', 'me_no_sel']],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).tap();
+    await expect.poll(shownIcons, { timeout: 3_000 }).toEqual(icons.map((icon) => `${icon}:true`));
+    if (tab === '我的') await screenshot(page, 'serving-offline-me-tab');
+  }
   await context.close();
 });

@@ -98,12 +98,15 @@ describe('MainPage tabs', () => {
     showHome(initial);
     expect(selected()).toEqual([label]);
     expect(visibleTabs()).toEqual([page]);
-    const icons = [...document.querySelectorAll('[data-png]')].map((e) =>
-      e.getAttribute('data-png'),
+    // The bar holds both pictures of every tab; only the current tab shows its selected one.
+    const bar = screen.getByTestId('main-bottom-bar');
+    const shown = [...bar.querySelectorAll<HTMLElement>('[data-png]')]
+      .filter((e) => e.style.display !== 'none')
+      .map((e) => e.getAttribute('data-png'));
+    expect(shown).toEqual(
+      ['foreign_teacher', 'scene', 'me'].map((t) => (t === icon ? `${t}_sel` : `${t}_no_sel`)),
     );
-    expect(icons.filter((n) => n?.endsWith('_sel') && !n.endsWith('no_sel'))).toEqual([
-      `${icon}_sel`,
-    ]);
+    expect(bar.querySelectorAll('[data-png]')).toHaveLength(6);
   });
 
   it('keeps every tab mounted while another is shown, and tells each whether it is visible', () => {

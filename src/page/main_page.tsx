@@ -77,6 +77,9 @@ export function MainPage({ initialIndex = 0 }: MainPageProps): ReactNode {
   );
 }
 
+const shownIf = (shown: boolean): CSSProperties | undefined =>
+  shown ? undefined : { display: 'none' };
+
 function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }): ReactNode {
   return (
     <nav
@@ -117,7 +120,10 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
               fontFamily: 'inherit',
             }}
           >
-            {Png.name(`${icon}_${selected ? 'sel' : 'no_sel'}`, { width: 24, height: 24 })}
+            {/* Both pictures of a tab are loaded with the bar and one is shown, so a tab tapped
+                after the network is gone still has its icon. */}
+            {Png.name(`${icon}_sel`, { width: 24, height: 24, style: shownIf(selected) })}
+            {Png.name(`${icon}_no_sel`, { width: 24, height: 24, style: shownIf(!selected) })}
             <span
               style={{
                 marginTop: 2,
