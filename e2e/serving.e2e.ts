@@ -131,7 +131,7 @@ it('the bottom bar keeps its icons when the network is gone', async () => {
   await context.setOffline(true);
   // The pictures the bar shows, each with whether it is drawn (loaded and decoded).
   const shownIcons = () =>
-    page.$$eval('[data-testid="main-bottom-bar"] img', (imgs) =>
+    page.$$eval('[data-testid="main-bottom-bar"] img', (imgs: HTMLImageElement[]) =>
       imgs
         .filter((img) => img.getClientRects().length > 0)
         .map((img) => `${img.dataset.png}:${img.complete && img.naturalWidth > 0}`),
