@@ -1,5 +1,5 @@
 import type { Response } from 'playwright-core';
-import { BASE_URL, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
+import { BASE_URL, E2E_PORT, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 
 const flow = browserForFlows();
@@ -145,5 +145,30 @@ it('the bottom bar keeps its icons when the network is gone', async () => {
     await expect.poll(shownIcons, { timeout: 3_000 }).toEqual(icons.map((icon) => `${icon}:true`));
     if (tab === '我的') await screenshot(page, 'serving-offline-me-tab');
   }
+  await context.close();
+});
+
+it("the consent card's policy links open the stand-in's own pages in a new tab", async () => {
+  const { context, page } = await newPhone(flow.browser);
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-page="PreLaunchPage"]', { timeout: 15_000 });
+  for (const [link, path, title] of [
+    ['《隐私政策》', 'site/privacy', '隐私政策'],
+    ['《服务条款》', 'site/terms', '服务条款'],
+  ] as const) {
+    const opened = context.waitForEvent('page');
+    await page.getByText(link, { exact: true }).first().tap();
+    const tab = await opened;
+    const answer = await tab.waitForEvent('response', (r) => r.request().isNavigationRequest());
+    expect(answer.status(), link).toBe(200);
+    // At the port the app was served from, though the built-in metadata names the default one.
+    expect(tab.url()).toBe(`http://kibtalk.localhost:${E2E_PORT}/${path}?lang=zh_CN`);
+    await tab.waitForLoadState();
+    expect(await tab.locator('h1').textContent()).toBe(title);
+    if (path === 'site/privacy') await screenshot(tab, 'serving-privacy-page');
+    await tab.close();
+  }
+  // The card stays where it was.
+  expect(await page.locator('[data-page="PreLaunchPage"]').count()).toBe(1);
   await context.close();
 });

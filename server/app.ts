@@ -10,6 +10,7 @@ import { installProtocol } from './protocol/index.ts';
 import { registerControlRoutes } from './control.ts';
 import { registerStateControl } from './state/control.ts';
 import { registerStaticSite } from './static_site.ts';
+import { registerSitePages } from './site_pages.ts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", or none to serve the services only. */
@@ -38,6 +39,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerDictionarySounds(app);
   await registerStateControl(app);
   await registerSceneControl(app);
+  await registerSitePages(app);
 
   await app.register(registerAccountService, {
     prefix: SERVICE_PREFIXES.account,

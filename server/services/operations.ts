@@ -3,6 +3,7 @@ import { originOf, sendEncrypted } from '../protocol/index.ts';
 import { onReset } from '../control.ts';
 import { AVATAR_FILES, avatarSvg } from '../fixtures/avatars.ts';
 import { shaped } from '../protocol/request_shape.ts';
+import { SITE_PATH, siteOrigin } from '../site_pages.ts';
 
 /**
  * The operations service: configuration items and version records. It always answers in the
@@ -20,16 +21,18 @@ export const AVATAR_PATH = '/avatars/';
 
 /**
  * What the service publishes; differs from the app's built-in default in its links' "src". The
- * avatar list points at the pictures this stand-in serves at `origin`.
+ * home page, policy and terms are the stand-in's own pages and the avatars its pictures, at the
+ * address the request came to (`origin`).
  */
 export function defaultMetadataItems(origin: string): unknown[] {
+  const site = `${siteOrigin(origin)}${SITE_PATH}`;
   return [
     {
       id: 'uris',
       obj: {
-        homepage: `${SITE}/?src=service`,
-        privacy_policy: `${SITE}/privacy?src=service`,
-        terms_of_service: `${SITE}/terms?src=service`,
+        homepage: `${site}?src=service`,
+        privacy_policy: `${site}privacy?src=service`,
+        terms_of_service: `${site}terms?src=service`,
         customer_service_email: 'service@kibtalk.example.com',
       },
     },

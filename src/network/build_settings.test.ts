@@ -1,4 +1,8 @@
-import { followingServedAddress, type KibBuildSettings } from './build_settings';
+import {
+  followingServedAddress,
+  followingServiceLink,
+  type KibBuildSettings,
+} from './build_settings';
 
 const settings = {
   serviceDomain: 'kibtalk.localhost:4010',
@@ -39,5 +43,40 @@ describe('a development build follows the address its page was served from', () 
     ],
   ])('keeps the settings in %s', (_what, s, page) => {
     expect(followingServedAddress(s, page)).toBe(s);
+  });
+});
+
+describe('a link into the service domain moves with the services', () => {
+  const from = 'kibtalk.localhost:4010';
+  it.each([
+    [
+      'the domain itself',
+      'http://kibtalk.localhost:4010/site/privacy',
+      'http://kibtalk.localhost:4560/site/privacy',
+    ],
+    [
+      'a name below it, query kept',
+      'http://ops.kibtalk.localhost:4010/site/?a=1#b',
+      'http://ops.kibtalk.localhost:4560/site/?a=1#b',
+    ],
+    [
+      'another port of the same name',
+      'http://kibtalk.localhost:4011/site/',
+      'http://kibtalk.localhost:4011/site/',
+    ],
+    ['another site', 'https://kibtalk.example.com/privacy', 'https://kibtalk.example.com/privacy'],
+    [
+      'a look-alike name',
+      'http://evilkibtalk.localhost:4010/',
+      'http://evilkibtalk.localhost:4010/',
+    ],
+    ['a text that is no link', 'not a link', 'not a link'],
+  ])('%s', (_what, link, moved) => {
+    expect(followingServiceLink(link, from, 'kibtalk.localhost:4560')).toBe(moved);
+  });
+
+  it('keeps every link where the services did not move (a release build)', () => {
+    const link = 'http://kibtalk.localhost:4010/site/terms';
+    expect(followingServiceLink(link, from, from)).toBe(link);
   });
 });

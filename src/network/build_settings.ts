@@ -49,6 +49,29 @@ export function followingServedAddress(
   return { ...settings, serviceDomain: `${host}:${port}` };
 }
 
+/**
+ * A link into the service domain `from` (its own host or a name below it, at its port), moved to
+ * the service domain `to`; any other link as it is. A development build's policy and home pages
+ * are served beside its services, so they move with them.
+ */
+export function followingServiceLink(link: string, from: string, to: string): string {
+  if (from === to) return link;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return link;
+  }
+  const [fromHost, fromPort = ''] = from.split(/:(?=\d+$)/);
+  const [toHost, toPort = ''] = to.split(/:(?=\d+$)/);
+  const host = url.hostname.toLowerCase();
+  const below = host === fromHost || host.endsWith(`.${fromHost}`);
+  if (!below || url.port !== fromPort) return link;
+  url.hostname = host.slice(0, host.length - fromHost.length) + toHost;
+  url.port = toPort;
+  return url.href;
+}
+
 let followed: { page: string; settings: KibBuildSettings } | undefined;
 
 export const BuildSettings = {
@@ -64,6 +87,17 @@ export const BuildSettings = {
       followed = { page: key, settings: followingServedAddress(devSettings, page) };
     }
     return followed.settings;
+  },
+  /**
+   * A link the metadata gives, moved with the services where the build follows the served
+   * page's address (a development build's own pages live beside its services).
+   */
+  link(link: string): string {
+    return followingServiceLink(
+      link,
+      devSettings.serviceDomain,
+      BuildSettings.current.serviceDomain,
+    );
   },
   /** The base URL of a service role. */
   baseUrl(role: ServiceRole): string {

@@ -9,6 +9,7 @@ import { aesDecrypt } from '../../utils/encryptor';
 import { StandIn } from '../../../test/stand_in';
 import { defaultMetadataItems } from '../../../server/services/operations.ts';
 import { StoredKeys } from '../../utils/stored_keys';
+import { BuildSettings } from '../../network/build_settings';
 import { MemoryKeyValueStore } from '../../../test/memory_store';
 import { preferencesSeam } from '../../platform/preferences/key_value_store';
 import { restartApp } from '../../../test/restart';
@@ -136,9 +137,12 @@ describe('MetadataLoader', () => {
   it('serves the default asset on a first start without network', async () => {
     await freshStore();
     await Metadata.init();
-    expect(MetadataLoader.privacyPolicyUrl).toBe('https://kibtalk.example.com/privacy?lang=zh_CN');
-    expect(MetadataLoader.termsOfServiceUrl).toBe('https://kibtalk.example.com/terms?lang=zh_CN');
-    expect(MetadataLoader.homepage).toBe('https://kibtalk.example.com/?lang=zh_CN');
+    // The stand-in's own pages, at the port the page was served from (the asset names 4010).
+    const site = `http://${BuildSettings.current.serviceDomain}/site/`;
+    expect(site).not.toContain(':4010/');
+    expect(MetadataLoader.privacyPolicyUrl).toBe(`${site}privacy?lang=zh_CN`);
+    expect(MetadataLoader.termsOfServiceUrl).toBe(`${site}terms?lang=zh_CN`);
+    expect(MetadataLoader.homepage).toBe(`${site}?lang=zh_CN`);
     expect(MetadataLoader.customerServiceEmail).toBe('help@kibtalk.example.com');
   });
 

@@ -3,6 +3,7 @@ import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { Settings } from '../settings';
 import { isWebLink, withQueryParam } from '../../utils/links';
 import { LoggerManager } from '../../utils/logger_manager';
+import { BuildSettings } from '../../network/build_settings';
 
 /** A platform's sign-in offer as the metadata holds it; its fields are read by `AuthMethodInfo`. */
 export interface AuthMethodEntry {
@@ -105,7 +106,7 @@ function uris(): JsonObject | null {
 function link(name: string): string | null {
   const v = uris()?.[name];
   if (typeof v !== 'string' || !isWebLink(v)) return null;
-  return withQueryParam(v, 'lang', Settings.languageCode);
+  return withQueryParam(BuildSettings.link(v), 'lang', Settings.languageCode);
 }
 
 /** The entry of this platform tag in an item keyed by tag, when both are objects. */

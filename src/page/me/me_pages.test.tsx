@@ -15,6 +15,7 @@ import { VersionUpgrade } from '../../utils/version_upgrade';
 import { VersionControl, type Version } from '../../model/appinfo/version';
 import { overlayHost } from '../../utils/ui/kib_loading';
 import { StandIn } from '../../../test/stand_in';
+import { BuildSettings } from '../../network/build_settings';
 import { MeAccountManagementPage } from './me_account_management_page';
 import { MeAboutUsPage } from './me_about_us_page';
 import { MeChangeAvatarPage } from './me_change_avatar_page';
@@ -396,7 +397,9 @@ describe('about and developer mode', () => {
     expect(clipboard.texts).toEqual(['service@kibtalk.example.com']);
     tap('隐私政策');
     await waitFor(() =>
-      expect(opened).toEqual(['https://kibtalk.example.com/privacy?src=service&lang=zh_CN']),
+      expect(opened).toEqual([
+        `http://${BuildSettings.current.serviceDomain}/site/privacy?src=service&lang=zh_CN`,
+      ]),
     );
   });
 
