@@ -159,11 +159,15 @@ it("the consent card's policy links open the stand-in's own pages in a new tab",
     const opened = context.waitForEvent('page');
     await page.getByText(link, { exact: true }).first().tap();
     const tab = await opened;
-    const answer = await tab.waitForEvent('response', (r) => r.request().isNavigationRequest());
-    expect(answer.status(), link).toBe(200);
+    await tab.waitForLoadState();
     // At the port the app was served from, though the built-in metadata names the default one.
     expect(tab.url()).toBe(`http://kibtalk.localhost:${E2E_PORT}/${path}?lang=zh_CN`);
-    await tab.waitForLoadState();
+    const status = await tab.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .responseStatus,
+    );
+    expect(status, link).toBe(200);
     expect(await tab.locator('h1').textContent()).toBe(title);
     if (path === 'site/privacy') await screenshot(tab, 'serving-privacy-page');
     await tab.close();
