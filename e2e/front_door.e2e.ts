@@ -243,6 +243,44 @@ describe('the guest entry', () => {
   });
 });
 
+describe('a sign-in offer of the service that is not an object', () => {
+  it('is taken as none: after signing out, and after a restart, the login page shows', async () => {
+    await control('metadata', [
+      { id: 'auth-method', obj: [{ default: 'mobile', options: ['mobile', 'email'] }] },
+    ]);
+    const { context, page } = await newPhone(flow.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await seedSignedInLearner(context, { name: 'Mal Formed', mobile: '13900000888' });
+    await page.goto(BASE_URL);
+    await shown(page, 'MainPage');
+    // The home page's first check has brought (and stored) the service's metadata.
+    await expect
+      .poll(async () =>
+        ((await control('requests', undefined, 'GET')) as { path: string; status: number }[]).some(
+          (r) => r.path === '/ops/api/metadata' && r.status === 200,
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await tap(page, '设置');
+    await tap(page, '退出登录');
+    await page.locator('[data-kib-dialog]').getByText('退出登录', { exact: true }).click();
+    await shown(page, 'LoginPage');
+    // The default method: e-mail.
+    await page.getByText('邮箱号登录/注册', { exact: true }).waitFor();
+    expect(await page.locator('[data-app-error]').count()).toBe(0);
+    await screenshot(page, 'front_door-16-login-malformed-offer');
+
+    await page.reload();
+    await shown(page, 'LoginPage');
+    await page.getByText('邮箱号登录/注册', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the me tab of an unbound learner without anonymous use', () => {
   it('opens the login page over the home page; a failed sign-up keeps the learner; a good one restarts the app', async () => {
     // The service no longer lets this platform in without an account.
