@@ -9,12 +9,15 @@
  *   app.post('/api/upload', shaped({ form: { fields: ['conversation'], files: ['content'] } }),
  *     async (req) => { const upload = uploadOf(req); ... })
  *
+ * A `form` upload beyond `UPLOAD_LIMITS` (services/uploads.ts: parts and bytes in all) gets 413,
+ * refused while it arrives, before more than the limit is read.
+ *
  * A shaped route without `body` or `form` takes no body at all. Every service route, shaped or
  * not, must carry the device query (checked for all of them by the protocol hook).
  */
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { badRequest } from '../services/error_replies.ts';
-import { readUpload, type Upload } from '../services/uploads.ts';
+import { isTooLarge, readUpload, type Upload } from '../services/uploads.ts';
 
 /** Checks a value; answers why it does not fit (naming where: `at`), or none when it fits. */
 export type Shape = (value: unknown, at: string) => string | null;
@@ -164,7 +167,13 @@ export function uploadOf(req: FastifyRequest): Upload {
 export function shaped(shape: RequestShape): RouteShorthandOptions {
   return {
     preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
-      const why = await problemOf(req, shape);
+      let why: string | null;
+      try {
+        why = await problemOf(req, shape);
+      } catch (e) {
+        if (isTooLarge(e)) return refuseTooLarge(req, reply, e.message);
+        throw e;
+      }
       if (why) return refuseShape(req, reply, why);
     },
   };
@@ -177,6 +186,18 @@ export function shaped(shape: RequestShape): RouteShorthandOptions {
 export function refuseShape(req: FastifyRequest, reply: FastifyReply, why: string): FastifyReply {
   console.warn(`stand-in refused ${req.method} ${req.url.split('?')[0]}: ${why}`);
   return badRequest(reply, why);
+}
+
+/**
+ * Answers 413 for an upload over the limits. The connection is closed after the answer: the
+ * rest of the body is not read, not even to be thrown away.
+ */
+function refuseTooLarge(req: FastifyRequest, reply: FastifyReply, why: string): FastifyReply {
+  console.warn(`stand-in refused ${req.method} ${req.url.split('?')[0]}: ${why}`);
+  return reply
+    .code(413)
+    .header('connection', 'close')
+    .send({ error: 'PayloadTooLarge', message: why });
 }
 
 async function problemOf(req: FastifyRequest, shape: RequestShape): Promise<string | null> {

@@ -9,29 +9,81 @@ export interface Upload {
   duplicates: string[];
 }
 
-export async function installUploads(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+/**
+ * What one upload may hold in all: the app's forms have one or two parts (a recording of at
+ * most 60 s is under 2 MB), and the services refuse more than this with 413, as they refuse a
+ * JSON body over the same size.
+ */
+export const UPLOAD_LIMITS = { parts: 4, bytes: 20 * 1024 * 1024 } as const;
+
+/** An upload beyond `UPLOAD_LIMITS`; answered with 413 and the reason. */
+export class UploadTooLargeError extends Error {
+  readonly statusCode = 413;
 }
 
-/** Reads a whole multipart request, or none when the request is not multipart. */
+export async function installUploads(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: {
+      parts: UPLOAD_LIMITS.parts,
+      fields: UPLOAD_LIMITS.parts,
+      files: UPLOAD_LIMITS.parts,
+      // No one part may be larger than the whole; the whole is counted as it arrives.
+      fileSize: UPLOAD_LIMITS.bytes,
+      fieldSize: UPLOAD_LIMITS.bytes,
+    },
+  });
+}
+
+/**
+ * Reads a whole multipart request, or none when the request is not multipart. Bounded before
+ * anything is kept: a declared length over the limit is refused before the body is read, and
+ * the bytes are counted as they arrive, so no more than the limit is ever held in memory. Fails
+ * with a 413 error (`statusCode` 413: `UploadTooLargeError`, or the parser's own for too many
+ * parts) beyond the limits.
+ */
 export async function readUpload(req: FastifyRequest): Promise<Upload | null> {
   if (!req.isMultipart()) return null;
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > UPLOAD_LIMITS.bytes) tooLarge();
+  let received = 0;
+  const count = (n: number) => {
+    received += n;
+    if (received > UPLOAD_LIMITS.bytes) tooLarge();
+  };
   const upload: Upload = { fields: {}, files: {}, duplicates: [] };
   for await (const part of req.parts()) {
     if (part.fieldname in upload.fields || part.fieldname in upload.files) {
       upload.duplicates.push(part.fieldname);
     }
     if (part.type === 'file') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        count(chunk.length);
+        chunks.push(chunk);
+      }
+      // The parser cuts a part at the limit rather than fail: a cut part is over it.
+      if ((part.file as { truncated?: boolean }).truncated) tooLarge();
       upload.files[part.fieldname] = {
         filename: part.filename,
         mimetype: part.mimetype,
-        data: await part.toBuffer(),
+        data: Buffer.concat(chunks),
       };
     } else if (typeof part.value === 'string') {
+      if (part.valueTruncated) tooLarge();
+      count(Buffer.byteLength(part.value));
       upload.fields[part.fieldname] = part.value;
     }
   }
   return upload;
+}
+
+function tooLarge(): never {
+  throw new UploadTooLargeError(`the upload is over ${UPLOAD_LIMITS.bytes} bytes`);
+}
+
+/** Whether a failure of `readUpload` is a refusal for size (413). */
+export function isTooLarge(e: unknown): e is Error {
+  return e instanceof Error && (e as { statusCode?: unknown }).statusCode === 413;
 }
 
 /**
