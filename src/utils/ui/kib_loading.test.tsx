@@ -1,3 +1,4 @@
+import { NoticeError } from '../notice_error';
 import { act, render, screen } from '@testing-library/react';
 import { CapacitorException } from '@capacitor/core';
 import { KibHttpError } from '../../network/http_types';
@@ -184,6 +185,8 @@ describe('error notice text', () => {
     ['plain text', 'x', undefined, 'x'],
     ['plain text, titled', 'x', 'T', 'T\n\nx'],
     ['other error', new TypeError('bad'), undefined, 'TypeError: bad'],
+    ["a failure in the learner's words", new NoticeError('空间不足'), undefined, '空间不足'],
+    ["a failure in the learner's words, titled", new NoticeError('空间不足'), 'T', 'T\n\n空间不足'],
     ['null', null, undefined, 'null'],
   ])('%s', (_name, error, title, text) => {
     expect(errorNoticeText(error, title)).toBe(text);
