@@ -1,14 +1,15 @@
 import { WebPlugin } from '@capacitor/core';
 import { openRawMicrophone, PcmCapture } from '../recorder/pcm_capture';
-import { encodeWav } from '../recorder/wav';
+import { encodeWav, WAV_SAMPLE_RATE } from '../recorder/wav';
 import type { StartListeningOptions, XfSpeechToTextPlugin } from './definitions';
 import { speechTranscriber } from './transcriber';
 import { EnergyVad } from './vad';
 
-/** How often a growing utterance is sent for a partial result. */
-export const PARTIAL_EVERY_MS = 1500;
+/** How much speech (ms of audio) passes between two partial results of a growing utterance. */
+export const PARTIAL_EVERY_MS = 500;
 /** How often the volume is reported. */
 const VOLUME_EVERY_MS = 100;
+const SAMPLES_PER_MS = WAV_SAMPLE_RATE / 1000;
 
 interface Capture {
   stream: MediaStream;
@@ -22,20 +23,49 @@ export function volumeOf(db: number): number {
 }
 
 /**
+ * One listening, from its start to its stop or cancel: what it heard and its one request to the
+ * speech-to-text service.
+ */
+class Listening {
+  readonly vad = new EnergyVad();
+  /** Audio received, in samples: the clock partial results are paced by. */
+  samples = 0;
+  /** Where in the audio the last partial result was asked for. */
+  lastPartialAt = 0;
+  /** The texts of the utterances already ended, in the order spoken. */
+  readonly heard: string[] = [];
+  /** The latest partial text of the utterance being recognised. */
+  partial = '';
+  /** Ended utterances still to be recognised, oldest first. */
+  readonly finals: Float32Array[] = [];
+  /** A partial result is due, but the one request allowed is still out. */
+  partialDue = false;
+  inFlight = false;
+
+  constructor(readonly id: number) {}
+
+  /** The whole listening's text, with `current` as the utterance under way. */
+  textWith(current: string): string {
+    return [...this.heard, current].filter((t) => t !== '').join(' ');
+  }
+}
+
+/**
  * The recogniser in a browser: the microphone at 16 kHz, a voice-activity detector that finds
  * where each utterance starts and ends, and the app's speech-to-text service for the words.
- * While the learner speaks, the utterance so far is sent every 1.5 s for a partial result; its
- * end gives the final one. Results come in the order the utterances were spoken.
+ * While the learner speaks, the speech so far goes for a partial result every 500 ms of audio;
+ * the end of an utterance gives its final result. Every result holds the whole listening so
+ * far, in the order spoken. Only one request per listening is out at a time: a result that
+ * falls due meanwhile is asked for as soon as the answer is in, with all the speech heard by
+ * then, so a slow service never piles requests up.
  */
 export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin {
   private readonly pcm = new PcmCapture();
   private capture?: Capture;
-  private vad = new EnergyVad();
-  /** Grows on every start, stop and cancel: results of an older session are dropped. */
+  private listening = new Listening(0);
+  /** Grows on every start, cancel and destroy: results of an older listening are dropped. */
   private session = 0;
-  private queue: Promise<void> = Promise.resolve();
   private lastVolumeAt = 0;
-  private lastPartialAt = 0;
   private starting?: Promise<void>;
 
   async init(_options: { appId: string }): Promise<void> {
@@ -45,7 +75,7 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
   async start_listening(_options: StartListeningOptions): Promise<void> {
     const session = ++this.session;
     this.release();
-    this.vad = new EnergyVad();
+    this.listening = new Listening(session);
     const run = this.open(session).catch((e: unknown) => {
       if (session === this.session) this.emitError(`麦克风不可用: ${errorText(e)}`);
     });
@@ -55,11 +85,14 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
 
   async stop_listening(): Promise<void> {
     await this.starting;
-    const session = this.session;
-    const rest = this.vad.flush();
+    const l = this.listening;
+    const rest = l.vad.flush();
     this.release();
     // What was said before the stop still gets its final result.
-    if (rest && rest.length > 0) this.transcribe(rest, true, session);
+    if (rest && rest.length > 0) {
+      l.finals.push(rest);
+      this.pump(l);
+    }
   }
 
   async cancel_listening(): Promise<void> {
@@ -89,10 +122,9 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
         node.disconnect();
         throw new Error('cancelled');
       }
+      const l = this.listening;
       node.port.onmessage = (e: MessageEvent<unknown>) => {
-        if (e.data instanceof Float32Array && session === this.session) {
-          this.onSamples(e.data, session);
-        }
+        if (e.data instanceof Float32Array && session === this.session) this.onSamples(e.data, l);
       };
       this.capture = { stream, source, node };
     } catch (e) {
@@ -101,49 +133,80 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     }
   }
 
-  private onSamples(samples: Float32Array, session: number): void {
+  private onSamples(samples: Float32Array, l: Listening): void {
     const now = performance.now();
-    for (const ev of this.vad.push(samples)) {
+    for (const ev of l.vad.push(samples)) {
       if (ev.type === 'frame') {
         if (now - this.lastVolumeAt >= VOLUME_EVERY_MS) {
           this.lastVolumeAt = now;
           this.notifyListeners('volume_stream', { volume: volumeOf(ev.db) });
         }
       } else if (ev.type === 'start') {
-        this.lastPartialAt = now;
+        l.lastPartialAt = l.samples;
       } else {
-        this.transcribe(ev.samples, true, session);
+        l.finals.push(ev.samples);
+        l.partialDue = false;
       }
     }
-    if (this.vad.inSpeech && now - this.lastPartialAt >= PARTIAL_EVERY_MS) {
-      this.lastPartialAt = now;
-      this.transcribe(this.vad.soFar(), false, session);
+    l.samples += samples.length;
+    if (l.vad.inSpeech && l.samples - l.lastPartialAt >= PARTIAL_EVERY_MS * SAMPLES_PER_MS) {
+      l.lastPartialAt = l.samples;
+      l.partialDue = true;
+    }
+    this.pump(l);
+  }
+
+  /** Sends the next request the listening is owed, unless one is out: ended utterances first. */
+  private pump(l: Listening): void {
+    if (l.inFlight || this.droppedSince(l)) return;
+    const final = l.finals.shift();
+    if (final) {
+      void this.recognise(l, final, true);
+    } else if (l.partialDue && l.vad.inSpeech) {
+      l.partialDue = false;
+      void this.recognise(l, l.vad.soFar(), false);
     }
   }
 
-  private transcribe(samples: Float32Array, isLast: boolean, session: number): void {
-    const wav = encodeWav([samples]);
+  private async recognise(l: Listening, samples: Float32Array, isLast: boolean): Promise<void> {
     const transcriber = speechTranscriber();
-    this.queue = this.queue.then(async () => {
-      if (session !== this.session && !isLast) return;
-      if (!transcriber) {
-        this.emitError('没有语音识别服务');
-        return;
+    if (!transcriber) {
+      this.emitError('没有语音识别服务');
+      return;
+    }
+    l.inFlight = true;
+    try {
+      const text = await transcriber(encodeWav([samples]));
+      // A cancel or a new start drops what was still on its way.
+      if (this.droppedSince(l)) return;
+      if (isLast) {
+        l.heard.push(text);
+        l.partial = '';
+      } else {
+        l.partial = text;
       }
-      try {
-        const text = await transcriber(wav);
-        // A cancel or a new start drops what was still on its way.
-        if (this.droppedSince(session)) return;
-        this.notifyListeners('xf_speech_to_text_stream', { success: true, isLast, result: text });
-      } catch (e) {
-        if (!this.droppedSince(session)) this.emitError(errorText(e));
+      this.notifyListeners('xf_speech_to_text_stream', {
+        success: true,
+        isLast,
+        result: l.textWith(l.partial),
+      });
+    } catch (e) {
+      if (this.droppedSince(l)) return;
+      // An utterance whose final result failed keeps the words its partial results gave.
+      if (isLast) {
+        l.heard.push(l.partial);
+        l.partial = '';
       }
-    });
+      this.emitError(errorText(e));
+    } finally {
+      l.inFlight = false;
+      this.pump(l);
+    }
   }
 
-  /** Whether results of `session` must no longer arrive (cancelled, destroyed or restarted). */
-  private droppedSince(session: number): boolean {
-    return session !== this.session;
+  /** Whether results of the listening `l` must no longer arrive (cancelled or restarted). */
+  private droppedSince(l: Listening): boolean {
+    return l.id !== this.session;
   }
 
   private emitError(error: string): void {
