@@ -1,5 +1,8 @@
-/** A short 16 kHz mono 16-bit WAV file (a quiet tone), like the recorder writes. */
-export function wavFixture(ms = 300): Uint8Array {
+/**
+ * A short 16 kHz mono 16-bit WAV file (a quiet tone, or silence at amplitude 0), like the
+ * recorder writes.
+ */
+export function wavFixture(ms = 300, amplitude = 3000): Uint8Array {
   const rate = 16000;
   const samples = Math.round((rate * ms) / 1000);
   const bytes = new Uint8Array(44 + samples * 2);
@@ -20,7 +23,11 @@ export function wavFixture(ms = 300): Uint8Array {
   text(36, 'data');
   view.setUint32(40, samples * 2, true);
   for (let i = 0; i < samples; i++) {
-    view.setInt16(44 + i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+    view.setInt16(
+      44 + i * 2,
+      Math.round(amplitude * Math.sin((2 * Math.PI * 440 * i) / rate)),
+      true,
+    );
   }
   return bytes;
 }

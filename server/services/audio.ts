@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../state/accounts.ts';
-import { recognisedTextFor } from '../state/speech.ts';
+import { heardText } from '../state/speech.ts';
 import { REPLY_MP3 } from '../fixtures/audio/index.ts';
-import { installUploads, isWav } from './uploads.ts';
+import { installUploads, isWav, voicedSeconds } from './uploads.ts';
 import { object, shaped, text, uploadOf } from '../protocol/request_shape.ts';
 
 /** Routes of the audio service (mounted under its prefix). */
 export async function registerAudioService(app: FastifyInstance): Promise<void> {
   await installUploads(app);
 
+  // Speech to text hears as many words as the recording's voice holds (`heardText`), unless a
+  // test chose the text.
   app.post(
     '/api/v1/voices/stt',
     shaped({ form: { fields: [], files: ['file'] } }),
@@ -17,7 +19,7 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
       if (!auth) return reply;
       const file = uploadOf(req).files.file;
       if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
-      return { text: recognisedTextFor(auth.account.id) };
+      return { text: heardText(auth.account.id, voicedSeconds(file.data)) };
     },
   );
 

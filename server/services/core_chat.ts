@@ -16,7 +16,7 @@ import { onReset } from '../control.ts';
 import { sendEncrypted } from '../protocol/index.ts';
 import { notFound } from './error_replies.ts';
 import { requireAccount } from '../state/accounts.ts';
-import { setSpeechTurnLine } from '../state/speech.ts';
+import { setSpeechTurnScript } from '../state/speech.ts';
 import { tutorById } from '../fixtures/tutors.ts';
 import { assessmentById } from '../state/assessments.ts';
 import { replyTo, scriptFor } from '../fixtures/scripts/tutor_scripts.ts';
@@ -75,8 +75,8 @@ function conversationJson(c: StoredConversation): Record<string, unknown> {
 }
 
 /**
- * What the learner says in turn n of a conversation when no test chose the words: the same line
- * for every piece of one utterance, the next line once the turn is sent.
+ * What the learner says in turn n of a conversation when no test chose the words: line n, and
+ * on into the lines after it while they go on speaking; the next turn starts at the next line.
  */
 export const TALK_LINES = [
   'Hello! I am happy to talk with you today.',
@@ -86,18 +86,18 @@ export const TALK_LINES = [
   'Thank you, that was fun.',
 ] as const;
 
-/** The learner's line for the next turn of their newest conversation. */
-function nextTurnLine(accountId: string): string | null {
+/** The learner's lines from the next turn of their newest conversation on, once round. */
+function nextTurnScript(accountId: string): string[] | null {
   let newest: StoredConversation | null = null;
   for (const list of tutorsOf(accountId).values()) {
     for (const c of list) if (!newest || c.createAt >= newest.createAt) newest = c;
   }
   if (!newest) return null;
   const sent = newest.history.filter((c) => c.prompt != null).length;
-  return TALK_LINES[sent % TALK_LINES.length];
+  return TALK_LINES.map((_, i) => TALK_LINES[(sent + i) % TALK_LINES.length]);
 }
 
-setSpeechTurnLine(nextTurnLine);
+setSpeechTurnScript(nextTurnScript);
 
 /** True when `id` is a conversation of the account (the assessment routes name them). */
 export function isConversationOf(accountId: string, id: string): boolean {

@@ -116,3 +116,36 @@ export function isWav(data: Buffer): boolean {
   }
   return false;
 }
+
+/** A 20 ms frame is voiced when its level is above this, in dB below full scale. */
+export const VOICED_DB = -45;
+const FRAME_SECONDS = 0.02;
+
+/**
+ * How many seconds of a WAV of the app's kind (see `isWav`) hold voice: its 20 ms frames whose
+ * level is above `VOICED_DB`. Quiet before, between and after the words does not count.
+ */
+export function voicedSeconds(data: Buffer): number {
+  for (let at = 12; at + 8 <= data.length;) {
+    const id = data.toString('ascii', at, at + 4);
+    const size = data.readUInt32LE(at + 4);
+    if (id === 'data') {
+      const start = at + 8;
+      const end = Math.min(data.length, start + size);
+      const perFrame = 16000 * FRAME_SECONDS;
+      const floor = 10 ** (VOICED_DB / 10);
+      let voiced = 0;
+      for (let f = start; f + perFrame * 2 <= end; f += perFrame * 2) {
+        let sum = 0;
+        for (let i = 0; i < perFrame; i++) {
+          const v = data.readInt16LE(f + i * 2) / 32768;
+          sum += v * v;
+        }
+        if (sum / perFrame > floor) voiced++;
+      }
+      return voiced * FRAME_SECONDS;
+    }
+    at += 8 + size + (size % 2);
+  }
+  return 0;
+}

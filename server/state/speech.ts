@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { onReset } from '../control.ts';
 
 /**
- * What the stand-in "hears" in every uploaded recording: it cannot recognise speech, so tests
- * choose the text. Test control (not signed, like the other "/__test/" routes):
+ * What the stand-in "hears" in every uploaded recording: it cannot recognise speech, so it
+ * answers scripted words, as many as the recording's voice holds (`heardText`), or the text a
+ * test chose. Test control (not signed, like the other "/__test/" routes):
  *
  *   POST /__test/speech   body {"text": "..."}: the text recognised from now on ("" for
  *                         silence); {"text": null} goes back to the default. Reset by
@@ -15,26 +16,56 @@ let recognised: string = DEFAULT_RECOGNISED_TEXT;
 /** A test chose the text; otherwise a scene practice may give its scripted line. */
 let chosen = false;
 let fallback: ((accountId: string) => string | null) | null = null;
-let turnLine: ((accountId: string) => string | null) | null = null;
+let turnScript: ((accountId: string) => readonly string[] | null) | null = null;
 
 onReset(() => {
   recognised = DEFAULT_RECOGNISED_TEXT;
   chosen = false;
 });
 
+/** Words a learner says in a second of voice, at an easy speaking pace. */
+export const WORDS_PER_VOICED_SECOND = 3;
+
 /**
- * What speech to text hears for this learner: the chosen text, else the line a module's
- * script has for them (a scene practice under way), else the line for their next turn of a
- * conversation (so a learner can talk hands-free), else the default.
+ * What speech to text hears for this learner in a recording with `voiced` seconds of voice:
+ *
+ * - a text a test chose: that text as it stands, whatever the recording holds;
+ * - else, in a scene practice under way, the line its script has for the turn, whole (a scene
+ *   turn is one recording the learner ends with a tap, and the script moves on per turn);
+ * - else the words of the learner's script so far: as many words as were said at
+ *   `WORDS_PER_VOICED_SECOND` (a word as soon as it is begun, none for a recording without
+ *   voice), taken from the line of their next conversation turn and on into the lines after it
+ *   (the default text when they have no conversation), round again when the script runs out.
+ *
+ * So a recogniser that sends the growing utterance again and again hears it grow while the
+ * learner speaks, and hears it stay the same once they stop.
  */
-export function recognisedTextFor(accountId: string): string {
+export function heardText(accountId: string, voiced: number): string {
   if (chosen) return recognised;
-  return fallback?.(accountId) ?? turnLine?.(accountId) ?? recognised;
+  const scene = fallback?.(accountId);
+  if (scene != null) return scene;
+  const script = turnScript?.(accountId) ?? [recognised];
+  return firstWords(script, wordsSaid(voiced));
 }
 
-/** Installs the line of a learner's next conversation turn, for speech to text. */
-export function setSpeechTurnLine(fn: (accountId: string) => string | null): void {
-  turnLine = fn;
+/** How many words `voiced` seconds of voice hold (a word counts once it is begun). */
+export function wordsSaid(voiced: number): number {
+  return voiced > 0 ? Math.ceil(voiced * WORDS_PER_VOICED_SECOND - 1e-9) : 0;
+}
+
+/** The first `n` words of the lines read one after another, round again when they run out. */
+export function firstWords(lines: readonly string[], n: number): string {
+  const words = lines.flatMap((l) => l.split(/\s+/).filter((w) => w !== ''));
+  if (words.length === 0) return '';
+  return Array.from({ length: n }, (_, i) => words[i % words.length]).join(' ');
+}
+
+/**
+ * Installs the script of a learner's next conversation turn for speech to text: that turn's
+ * line first, then the lines that would follow it.
+ */
+export function setSpeechTurnScript(fn: (accountId: string) => readonly string[] | null): void {
+  turnScript = fn;
 }
 
 /** Installs the script line for learners whose text no test chose. */

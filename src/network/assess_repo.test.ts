@@ -62,25 +62,40 @@ describe('recording uploads', () => {
     expect(pa.id).not.toBe('');
   });
 
-  it('without a chosen text hears the scripted line of the next turn, the same for every piece of it', async () => {
+  it("without a chosen text hears as many words of the next turn's script as were voiced", async () => {
     const { id } = await CoreRepo.createConversation(
       new AgentWrapper('agent-emma'),
       Conversation.fromJson,
     );
-    const heard = async () => (await KibAudioRepo.stt(RECORDING)).text;
-    const first = await heard();
-    expect(await heard()).toBe(first);
-    await CoreRepo.getCompletion(id, new PromptRequest(first, null, null));
-    const second = await heard();
-    expect(second).not.toBe(first);
-    expect([first, second].every((t) => t.length > 0)).toBe(true);
+    const heard = async (ms: number, amplitude?: number) => {
+      await standIn.files.write(RECORDING, wavFixture(ms, amplitude));
+      return (await KibAudioRepo.stt(RECORDING)).text;
+    };
+    // Three words a voiced second, from the turn's line on into the lines after it.
+    const words = [await heard(1000), await heard(2000), await heard(6000)];
+    expect(words.map((t) => t.split(' ').length)).toEqual([3, 6, 18]);
+    expect(words[1].startsWith(words[0])).toBe(true);
+    expect(words[2].startsWith(words[1])).toBe(true);
+    expect(words[2].startsWith('Hello! I am happy to talk with you today. I like')).toBe(true);
+    // The same recording heard again is the same text; silence is no words.
+    expect(await heard(2000)).toBe(words[1]);
+    expect(await heard(2000, 0)).toBe('');
+    // Once the turn is sent, the next one starts at the next line.
+    await CoreRepo.getCompletion(id, new PromptRequest(words[1], null, null));
+    const next = await heard(1000);
+    expect(next).not.toBe(words[0]);
+    expect(next.split(' ')).toHaveLength(3);
   });
 
   it('recognises the text of a WAV sent as the "file" part, silence included', async () => {
     await hear('Where is the station?');
-    await expect(KibAudioRepo.stt(RECORDING)).resolves.toMatchObject({
-      text: 'Where is the station?',
-    });
+    // A chosen text stays as it is, whatever the recording's length.
+    for (const ms of [100, 6000]) {
+      await standIn.files.write(RECORDING, wavFixture(ms));
+      await expect(KibAudioRepo.stt(RECORDING)).resolves.toMatchObject({
+        text: 'Where is the station?',
+      });
+    }
     expect(formOf(tap.last).map((p) => p.name)).toEqual(['file']);
     await hear('');
     await expect(KibAudioRepo.stt(RECORDING)).resolves.toMatchObject({ text: '' });

@@ -1,0 +1,66 @@
+import { firstWords, wordsSaid } from './speech.ts';
+import { voicedSeconds } from '../services/uploads.ts';
+
+/** A 16 kHz mono 16-bit WAV of the pieces, each [ms, amplitude of a 220 Hz tone]. */
+function wav(pieces: [number, number][]): Buffer {
+  const samples: number[] = [];
+  for (const [ms, amp] of pieces) {
+    for (let i = 0; i < ms * 16; i++) {
+      samples.push(Math.round(amp * Math.sin((2 * Math.PI * 220 * i) / 16000)));
+    }
+  }
+  const b = Buffer.alloc(44 + samples.length * 2);
+  b.write('RIFF', 0, 'ascii');
+  b.writeUInt32LE(36 + samples.length * 2, 4);
+  b.write('WAVEfmt ', 8, 'ascii');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(16000, 24);
+  b.writeUInt32LE(32000, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'ascii');
+  b.writeUInt32LE(samples.length * 2, 40);
+  samples.forEach((s, i) => b.writeInt16LE(s, 44 + i * 2));
+  return b;
+}
+
+describe('what the stand-in hears', () => {
+  it.each([
+    ['speech only', [[1000, 8000]], 1],
+    [
+      'quiet before, between and after the words does not count',
+      [
+        [500, 0],
+        [600, 8000],
+        [300, 0],
+        [400, 8000],
+        [800, 0],
+      ],
+      1,
+    ],
+    ['room noise is not voice', [[2000, 60]], 0],
+    ['an empty recording', [], 0],
+  ] as [string, [number, number][], number][])('voiced seconds: %s', (_, pieces, seconds) => {
+    expect(voicedSeconds(wav(pieces))).toBeCloseTo(seconds, 2);
+  });
+
+  it.each([
+    [0, 0],
+    [0.02, 1],
+    [1, 3],
+    [1.01, 4],
+    [8, 24],
+  ])('%s voiced seconds are %s words', (voiced, words) => {
+    expect(wordsSaid(voiced)).toBe(words);
+  });
+
+  it('takes the words on into the next lines, and round again', () => {
+    const lines = ['One two.', 'Three'];
+    expect(firstWords(lines, 2)).toBe('One two.');
+    expect(firstWords(lines, 3)).toBe('One two. Three');
+    expect(firstWords(lines, 5)).toBe('One two. Three One two.');
+    expect(firstWords(lines, 0)).toBe('');
+  });
+});
