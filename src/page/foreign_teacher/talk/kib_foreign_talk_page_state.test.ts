@@ -255,11 +255,49 @@ describe('KibForeignTalkPageModel', () => {
     expect(t.closed()).toBe(1);
   });
 
-  it('a damaged config.json shows the error notice and stays connecting', async () => {
+  it('a damaged config.json shows the error notice and stays connecting with a retry', async () => {
     const t = await setup({ config: '{broken' });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.calls).toEqual(['error notice']);
     expect(t.model.phase.value).toBe(P.stateLoading);
+    expect(t.model.startFailed.value).toBe(true);
+  });
+
+  it.each([
+    ['the conversation cannot be made', 'create'],
+    ['the permission check fails', 'permission'],
+  ])('when %s, a retry starts again and the talk goes on', async (_, what) => {
+    const t = await setup({ greeting: 'Hi' });
+    if (what === 'create') {
+      vi.mocked(Conversation.matrix.create).mockRejectedValueOnce(new Error('status 500'));
+    } else {
+      vi.mocked(KibVoicePermission.checkAndReqPer).mockRejectedValueOnce(new Error('broken'));
+    }
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.model.phase.value).toBe(P.stateLoading);
+    expect(t.model.startFailed.value).toBe(true);
+    expect(t.calls).toEqual(['error notice']);
+    t.model.retry();
+    // A second tap while it starts again starts nothing more.
+    t.model.retry();
+    expect(t.model.startFailed.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.model.phase.value).toBe(P.stateSpeaking);
+    expect(t.calls.filter((c) => c === 'speech Hi')).toHaveLength(1);
+    expect(Conversation.matrix.create).toHaveBeenCalledTimes(what === 'create' ? 2 : 1);
+  });
+
+  it('a retry after the page closed does nothing', async () => {
+    const t = await setup();
+    vi.mocked(Conversation.matrix.create).mockRejectedValueOnce(new Error('status 404'));
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    t.model.tearDown();
+    t.model.retry();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(Conversation.matrix.create).toHaveBeenCalledTimes(1);
+    expect(t.speech.starts).toBe(0);
   });
 });

@@ -153,6 +153,8 @@ export class KibForeignTalkPageModel {
   readonly chats = new ValueNotifier<readonly Chat[]>([]);
   readonly bgFrames = new ValueNotifier<readonly string[]>([]);
   readonly rect = new ValueNotifier<MouthRect>({ left: 0, top: 0, right: 0, bottom: 0 });
+  /** Start-up failed (the package or the conversation); the connecting view offers a retry. */
+  readonly startFailed = new ValueNotifier(false);
   /** Ask the history to show its newest entry. */
   readonly scrollRequests = new ValueNotifier(0);
   readonly mouth = new MouthTiming();
@@ -210,20 +212,25 @@ export class KibForeignTalkPageModel {
   }
 
   async started(run = this.run): Promise<void> {
+    let speechOk: boolean;
+    let micOk: boolean;
     try {
       await Promise.all([this.prepare(run), this.deps.wait(START_DELAY_MS)]);
+      if (!this.live(run) || !this.configured || !this.conversation) return;
+      speechOk = await this.deps.checkSpeech();
+      if (!this.live(run)) return;
+      await this.deps.wait(100);
+      if (!this.live(run)) return;
+      micOk = await this.deps.checkMicrophone();
     } catch (e) {
-      // The page stays on its connecting view; its stop button still closes it.
+      // The connecting view offers another try; its stop button still closes the page.
       LoggerManager.logError(`Talk start-up failed: ${String(e)}`);
-      if (this.live(run)) this.deps.showError(e);
+      if (this.live(run)) {
+        this.startFailed.set(true);
+        this.deps.showError(e);
+      }
       return;
     }
-    if (!this.live(run) || !this.configured || !this.conversation) return;
-    const speechOk = await this.deps.checkSpeech();
-    if (!this.live(run)) return;
-    await this.deps.wait(100);
-    if (!this.live(run)) return;
-    const micOk = await this.deps.checkMicrophone();
     if (!this.live(run)) return;
     if (!speechOk || !micOk) {
       await this.deps.showPermission();
@@ -238,6 +245,13 @@ export class KibForeignTalkPageModel {
     } else {
       this.startRecording();
     }
+  }
+
+  /** Starts again after a failed start-up (the learner tapped the retry). */
+  retry(): void {
+    if (!this.open || !this.startFailed.value) return;
+    this.startFailed.set(false);
+    void this.started(this.run);
   }
 
   private async prepare(run: number): Promise<void> {
