@@ -1,4 +1,8 @@
-/** The talk page's listening animation: five white bars rising and falling out of step. */
+/**
+ * The talk page's listening animation: five white bars rising and falling out of step. The page
+ * sets its box 20 above the middle of the screen with the caption less than 30 below it, so the
+ * bars keep to the box's upper two thirds.
+ */
 
 const still = (k: unknown) => ({ a: 0, k });
 const ease = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
@@ -21,11 +25,11 @@ function bar(i: number) {
     ty: 'gr',
     nm: `bar${i}`,
     it: [
-      { ty: 'rc', nm: 'r', p: still([0, 0]), s: still([10, H * 0.8]), r: still(5) },
+      { ty: 'rc', nm: 'r', p: still([0, 0]), s: still([10, H * 0.62]), r: still(5) },
       { ty: 'fl', nm: 'f', c: still([1, 1, 1, 1]), o: still(100) },
       {
         ty: 'tr',
-        p: still([x, H / 2]),
+        p: still([x, H * 0.4]),
         a: still([0, 0]),
         s: {
           a: 1,

@@ -39,6 +39,7 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
   useEffect(() => () => urls.release(), [urls]);
   const phase = useValue(model.phase);
   const chats = useValue(model.chats);
+  const startFailed = useValue(model.startFailed);
   const screen = useScreenScale();
   const aspect = screen.width / screen.height;
   const topGap = 150 * aspect;
@@ -82,7 +83,12 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
               justifyContent: 'center',
             }}
           >
-            <KibForeignTalkLoading name={p.agent.name} loadingImageName={p.loadingImageName} />
+            <KibForeignTalkLoading
+              name={p.agent.name}
+              loadingImageName={p.loadingImageName}
+              failed={startFailed}
+              onRetry={() => model.retry()}
+            />
           </div>
         </>
       ) : null}
@@ -166,7 +172,8 @@ function Listening(p: { width: number; height: number; captionTop: number }): Re
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       <div
-        style={{ position: 'absolute', left: 'calc(50% - 39.33px)', bottom: 'calc(50% + 20px)' }}
+        data-testid="talk-listening-animation"
+        style={{ position: 'absolute', left: 'calc(50% - 39.33px)', top: 'calc(50% - 20px)' }}
       >
         <KibLottie path={LISTENING_ANIMATION} width={p.width} height={p.height} loop />
       </div>
