@@ -1,13 +1,23 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { zipSync } from 'fflate';
-import { BASE_URL, control, newPhone, screenshot, seedSignedInLearner } from './harness.ts';
+import {
+  BASE_URL,
+  control,
+  newPhone,
+  recordedRequests,
+  screenshot,
+  seedSignedInLearner,
+} from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
+import { afterSpeechEnd, micLog, probeMicrophone } from './mic_probe.ts';
 
 // The teacher tab as a signed-in learner finds it on the home page: three looping cards with
 // their videos, the chat and the live talk behind the two buttons. The fake microphone plays
 // one short spoken sentence followed by four seconds of quiet, in a loop.
 
 const flow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_speech.wav' });
+// The same with a long sentence: 2 s of quiet, about 9 s of speech, then 5 s of quiet.
+const longFlow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_long_speech.wav' });
 
 beforeEach(async () => {
   await control('reset');
@@ -15,8 +25,9 @@ beforeEach(async () => {
 
 async function openHome(
   prepare?: (context: BrowserContext) => Promise<void>,
+  browser = flow.browser,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(flow.browser);
+  const { context, page } = await newPhone(browser);
   await seedSignedInLearner(context, 'Tab Tina');
   await prepare?.(context);
   // Every microphone track the page opens, so a flow can tell whether it was ended.
@@ -271,6 +282,136 @@ describe('the live talk', () => {
       timeout: 15_000,
     });
     expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);
+    await close();
+  });
+});
+
+/** The top edge of an element, and the screen's middle. */
+const topAndMiddle = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => ({
+    top: el.getBoundingClientRect().top,
+    middle: window.innerHeight / 2,
+  }));
+
+describe('the live talk, laid out', () => {
+  it('listening and speaking animations have their top 20 above the middle of the screen', async () => {
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 15_000 });
+    const speaking = await topAndMiddle(page, 'talk-listening-animation');
+    expect(speaking.top).toBeCloseTo(speaking.middle - 20, 0);
+    await page.getByTestId('talk-stop-cover').click();
+    await page.waitForSelector('[data-phase=stateListening]');
+    const listening = await topAndMiddle(page, 'talk-listening-animation');
+    expect(listening.top).toBeCloseTo(listening.middle - 20, 0);
+    await screenshot(page, 'talk-7-listening-placed');
+    await close();
+  });
+});
+
+describe('a start that fails', () => {
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['answers a broken body', { damage: 'json' }],
+    ['answers 404', { status: 404 }],
+  ])(
+    'the conversation request %s: a retry on the connecting view starts the talk',
+    async (_, answer) => {
+      await control('fault', {
+        method: 'POST',
+        path: '/core/api/v1/conversations',
+        times: 1,
+        ...answer,
+      });
+      const { page, close } = await openHome();
+      await openTalk(page);
+      await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+      expect(await phase(page)).toBe('stateLoading');
+      expect(await page.getByTestId('talk-loading').textContent()).toContain(
+        '网络不给力，请稍后重试',
+      );
+      // The error notice goes by itself; the connecting view keeps the retry.
+      await page.waitForTimeout(1500);
+      expect(await page.getByTestId('talk-retry').isVisible()).toBe(true);
+      await screenshot(page, 'talk-8-start-failed');
+      // The service is well again: one tap and the teacher greets.
+      await page.getByTestId('talk-retry').click();
+      await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 15_000 });
+      expect(await page.locator('[data-line=teacher]').count()).toBe(1);
+      await close();
+    },
+  );
+
+  it('the stop button closes the page from the failed start', async () => {
+    await control('fault', { method: 'POST', path: '/core/api/v1/conversations', status: 500 });
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+    // Another try that fails again leaves the retry there.
+    await page.getByTestId('talk-retry').click();
+    await expect.poll(() => page.getByTestId('talk-retry').count()).toBe(0);
+    await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+    await page.getByTestId('talk-stop').click();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);
+    await close();
+  });
+
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['answers a broken body', { damage: 'json' }],
+  ])('the greeting request %s: the talk listens all the same', async (_, answer) => {
+    await control('fault', {
+      method: 'POST',
+      path: '/core/api/v1/agents/agent-emma/talk',
+      times: 1,
+      ...answer,
+    });
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateListening]', { timeout: 15_000 });
+    // The greeting's text is there to read, and the learner's turn is heard.
+    expect(await page.locator('[data-line=teacher]').count()).toBe(1);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
+    expect(await page.locator('[data-line=learner]').count()).toBe(1);
+    await close();
+  });
+});
+
+describe('the live talk with a long sentence', () => {
+  it('waits for the end of the sentence, and takes it whole', async () => {
+    // No text chosen: the stand-in hears as many words of its script as were voiced.
+    const { page, close } = await openHome(probeMicrophone, longFlow.browser);
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateListening]', { timeout: 20_000 });
+    const sttBefore = (await recordedRequests()).filter((r) => r.path.endsWith('/voices/stt'));
+    // The turn is taken (thinking, however briefly) once the learner has finished.
+    await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __phases: string[] }).__phases;
+        return seen.lastIndexOf('stateThinking') > seen.indexOf('stateListening');
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const mic = await micLog(page);
+    // The turn: the recogniser let go of the microphone, a second or two after the sentence.
+    const taken = mic.trackStops[0];
+    const after = afterSpeechEnd(mic, taken);
+    expect(after).not.toBeNull();
+    expect(after!).toBeGreaterThanOrEqual(900);
+    expect(after!).toBeLessThanOrEqual(3000);
+    const heard = (await recordedRequests()).filter((r) => r.path.endsWith('/voices/stt'));
+    // Partial results all through the 9 s: about one request per 500 ms.
+    expect(heard.length - sttBefore.length).toBeGreaterThanOrEqual(12);
+    // The whole sentence, grown past the script's first line: some 24 words of it.
+    const [line] = await page.locator('[data-line=learner]').allTextContents();
+    expect(line.startsWith('Hello! I am happy to talk with you today. I like to travel')).toBe(
+      true,
+    );
+    expect(line.split(' ').length).toBeGreaterThanOrEqual(20);
+    await screenshot(page, 'talk-9-long-sentence');
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
     await close();
   });
 });

@@ -1,23 +1,30 @@
-// Live talk benchmark: a signed-in learner opens the talk with the first teacher and speaks
-// (Chromium's fake microphone plays e2e/fixtures/talk_speech.wav) for BENCH_TURNS turns. For
-// each turn it prints, from the moment the utterance is submitted (after the page's own waits:
-// the silence rule and the 300 ms before sending) to the reply's first sound, each share:
-// completion (the reply text), synthesis (the stand-in's speech and mouth shapes), file (the
-// answer decoded, written and loaded) and player start; then the median over the turns. It
-// also prints how long the page's own waits took, and the lag between a lip range's start and
+// Live talk benchmark: a signed-in learner opens the talk with the first teacher and speaks for
+// BENCH_TURNS turns, twice: a short sentence (Chromium's fake microphone plays
+// e2e/fixtures/talk_speech.wav, about 2 s of speech) and a long one (talk_long_speech.wav,
+// about 9 s of speech between quiet spells); the stand-in hears as many words as were voiced. For each turn it prints when the turn was taken (the recogniser told
+// to stop listening) after the end of the speech, as a level meter on the same microphone
+// heard it (target 1 to 2.6 s, never before); and, from the moment the utterance is submitted
+// (after the page's own waits: the silence rule and the 300 ms before sending) to the reply's
+// first sound, each share: completion (the reply text), synthesis (the stand-in's speech and
+// mouth shapes), file (the answer decoded, written and loaded) and player start; then the
+// medians over the turns. It also prints how long the page's own waits took after the last
+// speech-to-text answer, the words of each turn, and the lag between a lip range's start and
 // the mouth's first frame of that shape (median and worst).
 //   BENCH_DIST (default dist, the app's build), BENCH_PORT (default 4192), BENCH_TURNS (5)
 import fs from 'node:fs';
 import path from 'node:path';
 import { control, routeServicesTo, seedSignedInLearner } from '../e2e/harness.ts';
+import { afterSpeechEnd, micLog, probeMicrophone, type MicLog } from '../e2e/mic_probe.ts';
 import { median, serveBuild, withFreshPhone } from './bench_kit.ts';
 
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4192);
 const turns = Number(process.env.BENCH_TURNS ?? 5);
-const mic = path.resolve('e2e/fixtures/talk_speech.wav');
 
 interface Turn {
+  /** From the end of the speech to the recogniser's stop; null when it came before the end. */
+  afterSpeechMs: number | null;
+  words: number;
   waitsMs: number;
   completionMs: number;
   synthesisMs: number;
@@ -28,7 +35,7 @@ interface Turn {
 
 interface PageLog {
   phases: { phase: string; t: number }[];
-  responses: { url: string; t: number; body?: unknown }[];
+  responses: { url: string; t: number; body?: unknown; sent?: string }[];
   media: { type: string; t: number }[];
   mouth: { frame: string; t: number; audioMs: number }[];
 }
@@ -43,10 +50,11 @@ function instrument(): void {
     const res = await fetchIt(...args);
     const url = res.url;
     const t = performance.now();
+    const sent = typeof args[1]?.body === 'string' ? args[1].body : undefined;
     if (url.includes('/talk')) {
       const body = (await res.clone().json()) as unknown;
       log.responses.push({ url, t, body });
-    } else log.responses.push({ url, t });
+    } else log.responses.push({ url, t, sent });
     return res;
   };
   // The app's player keeps its <audio> out of the document: catch it as it is made.
@@ -81,7 +89,7 @@ function instrument(): void {
   }).observe(document, { subtree: true, attributes: true, childList: true });
 }
 
-function analyse(log: PageLog): { turns: Turn[]; lags: number[] } {
+function analyse(log: PageLog, mic: MicLog): { turns: Turn[]; lags: number[] } {
   const out: Turn[] = [];
   const after = <T extends { t: number }>(xs: T[], t: number, pred: (x: T) => boolean) =>
     xs.find((x) => x.t >= t && pred(x));
@@ -90,14 +98,19 @@ function analyse(log: PageLog): { turns: Turn[]; lags: number[] } {
     const prev = log.phases[i - 1];
     const cur = log.phases[i];
     if (prev.phase !== 'stateListening' || cur.phase !== 'stateThinking') continue;
-    const lastStt = [...log.responses].reverse().find((r) => r.t < cur.t && r.url.includes('/stt'));
     const completion = after(log.responses, cur.t, (r) => r.url.includes('/completion'));
     const talk = completion && after(log.responses, completion.t, (r) => r.url.includes('/talk'));
     const load = talk && after(log.media, talk.t, (m) => m.type === 'loadstart');
     const playing = load && after(log.media, load.t, (m) => m.type === 'playing');
-    if (!lastStt || !completion || !talk || !load || !playing) continue;
+    if (!completion || !talk || !load || !playing) continue;
+    // The turn: the recogniser let go of the microphone, just before the page's 300 ms wait.
+    const taken = mic.trackStops.filter((s) => s <= cur.t).at(-1) ?? cur.t;
+    const lastStt = [...log.responses].reverse().find((r) => r.t < taken && r.url.includes('/stt'));
+    const prompt = completion.sent ? (JSON.parse(completion.sent) as { prompt?: string }) : {};
     out.push({
-      waitsMs: cur.t - lastStt.t,
+      afterSpeechMs: afterSpeechEnd(mic, taken),
+      words: (prompt.prompt ?? '').split(/\s+/).filter((w) => w !== '').length,
+      waitsMs: lastStt ? cur.t - lastStt.t : NaN,
       completionMs: completion.t - cur.t,
       synthesisMs: talk.t - completion.t,
       fileMs: load.t - talk.t,
@@ -119,24 +132,35 @@ function analyse(log: PageLog): { turns: Turn[]; lags: number[] } {
   return { turns: out, lags };
 }
 
-if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
-const server = await serveBuild(dist, port);
-try {
+interface Run {
+  name: string;
+  mic: string;
+  /** The text the stand-in hears; null: as many scripted words as were voiced. */
+  text: string | null;
+}
+
+const RUNS: Run[] = [
+  { name: 'short sentence', mic: 'e2e/fixtures/talk_speech.wav', text: null },
+  { name: 'long sentence', mic: 'e2e/fixtures/talk_long_speech.wav', text: null },
+];
+
+async function bench(run: Run): Promise<{ turns: Turn[]; lags: number[] }> {
   await control('reset', undefined, 'POST', port);
-  await control('speech', { text: 'I like to travel by train.' }, 'POST', port);
-  const log = await withFreshPhone(
+  if (run.text !== null) await control('speech', { text: run.text }, 'POST', port);
+  return withFreshPhone(
     'kib-bench-talk-',
     [
       '--autoplay-policy=no-user-gesture-required',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${mic}`,
+      `--use-file-for-fake-audio-capture=${path.resolve(run.mic)}`,
     ],
     async (context) => {
       await context.grantPermissions(['microphone']);
       await routeServicesTo(context, port);
       await seedSignedInLearner(context, 'Bench Ben', port);
       await context.addInitScript(instrument);
+      await probeMicrophone(context);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
@@ -144,29 +168,49 @@ try {
       const deadline = Date.now() + 40_000 * turns;
       for (;;) {
         const l = await page.evaluate(() => (window as unknown as { __bench: PageLog }).__bench);
-        if (analyse(l).turns.length >= turns || Date.now() > deadline) return l;
+        const result = analyse(l, await micLog(page));
+        if (result.turns.length >= turns || Date.now() > deadline) return result;
         await page.waitForTimeout(500);
       }
     },
   );
-  const { turns: measured, lags } = analyse(log);
-  const f = (n: number) => n.toFixed(0).padStart(6);
-  console.log('turn   waits  completion  synthesis    file  player   total (ms)');
-  measured.forEach((t, i) =>
+}
+
+if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
+const server = await serveBuild(dist, port);
+try {
+  const f = (n: number | null) => (n === null ? 'before' : n.toFixed(0)).padStart(6);
+  for (const run of RUNS) {
+    const { turns: measured, lags } = await bench(run);
+    console.log(`\n${run.name} (${path.basename(run.mic)})`);
     console.log(
-      `${String(i + 1).padStart(4)} ${f(t.waitsMs)} ${f(t.completionMs)}      ${f(t.synthesisMs)}    ${f(t.fileMs)}  ${f(t.playerMs)}  ${f(t.totalMs)}`,
-    ),
-  );
-  const med = (k: keyof Turn) => median(measured.map((t) => t[k]));
-  console.log(
-    `median ${f(med('waitsMs'))} ${f(med('completionMs'))}      ${f(med('synthesisMs'))}    ${f(med('fileMs'))}  ${f(med('playerMs'))}  ${f(med('totalMs'))}`,
-  );
-  console.log(
-    `reply's first sound after submitting: median ${med('totalMs').toFixed(0)} ms over ${measured.length} turns (target under 300)`,
-  );
-  console.log(
-    `mouth lag behind its range's start: median ${median(lags).toFixed(0)} ms, worst ${Math.max(...lags).toFixed(0)} ms over ${lags.length} shape changes (target under 50)`,
-  );
+      'turn  words  after speech   waits  completion  synthesis    file  player   total (ms)',
+    );
+    measured.forEach((t, i) =>
+      console.log(
+        `${String(i + 1).padStart(4)} ${String(t.words).padStart(6)}   ${f(t.afterSpeechMs)}     ${f(t.waitsMs)} ${f(t.completionMs)}      ${f(t.synthesisMs)}    ${f(t.fileMs)}  ${f(t.playerMs)}  ${f(t.totalMs)}`,
+      ),
+    );
+    const med = (
+      k: 'waitsMs' | 'completionMs' | 'synthesisMs' | 'fileMs' | 'playerMs' | 'totalMs',
+    ) => median(measured.map((t) => t[k]));
+    const early = measured.filter((t) => t.afterSpeechMs === null).length;
+    const after = measured.flatMap((t) => (t.afterSpeechMs === null ? [] : [t.afterSpeechMs]));
+    console.log(
+      `median        ${f(after.length ? median(after) : null)}     ${f(med('waitsMs'))} ${f(med('completionMs'))}      ${f(med('synthesisMs'))}    ${f(med('fileMs'))}  ${f(med('playerMs'))}  ${f(med('totalMs'))}`,
+    );
+    console.log(
+      `turn taken after the end of speech: median ${after.length ? median(after).toFixed(0) : '-'} ms, ` +
+        `range ${after.length ? `${Math.min(...after).toFixed(0)} to ${Math.max(...after).toFixed(0)}` : '-'} ms, ` +
+        `${early} of ${measured.length} turns before the end (target 1000 to 2600, none before)`,
+    );
+    console.log(
+      `reply's first sound after the turn is sent: median ${med('totalMs').toFixed(0)} ms over ${measured.length} turns (target under 300)`,
+    );
+    console.log(
+      `mouth lag behind its range's start: median ${median(lags).toFixed(0)} ms, worst ${Math.max(...lags).toFixed(0)} ms over ${lags.length} shape changes (target under 50)`,
+    );
+  }
 } finally {
   await server.close();
 }

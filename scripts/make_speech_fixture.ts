@@ -3,7 +3,7 @@
  * as 16 kHz mono 16-bit PCM, for Chromium's fake microphone (which loops each file).
  * Needs espeak-ng and sox (Debian packages of those names).
  *
- *   npx tsx scripts/make_speech_fixture.ts
+ *   npx tsx scripts/make_speech_fixture.ts [file.wav ...]   (all of them without a name)
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,11 +21,21 @@ const FIXTURES = [
   },
   // The live talk: one short sentence, then quiet long enough for the talk to take its turn.
   { file: 'talk_speech.wav', text: 'I like to travel by train.', pad: ['0.3', '4'] },
+  // The live talk with a long sentence (about 9 s of speech, 8 s of it voiced) between quiet
+  // spells: the talk must wait for its end, however long the learner goes on.
+  {
+    file: 'talk_long_speech.wav',
+    text:
+      'Last weekend I took the early train to the seaside with my sister, and we walked ' +
+      'along the beach for hours until the sun went down behind the hills.',
+    pad: ['2', '5'],
+  },
 ];
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-speech-'));
 try {
-  for (const f of FIXTURES) {
+  const only = process.argv.slice(2);
+  for (const f of FIXTURES.filter((x) => only.length === 0 || only.includes(x.file))) {
     const out = path.join(root, 'e2e', 'fixtures', f.file);
     const raw = path.join(tmp, 'raw.wav');
     execFileSync('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', raw, f.text]);
