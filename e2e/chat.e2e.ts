@@ -108,7 +108,7 @@ it('greets the learner aloud and answers a typed turn in a bubble with its sound
   expect(await typing()).toBe('chat-input');
   const reply = items().nth(1).getByTestId('chat-ai-text');
   expect((await reply.textContent())?.trim()).not.toBe('');
-  expect(await items().nth(1).getByLabel('play-reply').count()).toBe(1);
+  expect(await items().nth(1).getByLabel('播放', { exact: true }).count()).toBe(1);
   // The new reply speaks by itself.
   await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(heard);
   const completion = (await requests()).find((r) => r.path.endsWith('/completion'));
@@ -165,7 +165,7 @@ it('a spoken turn brings the recognised text, its scores and a reply; the sheet 
   expect((await turn.getByTestId('chat-me-text').textContent())?.trim()).not.toBe('');
   await turn.locator('[data-chip=pronunciation]').waitFor();
   expect(await turn.locator('[data-chip=pronunciation]').textContent()).toMatch(/^发音\d+$/);
-  expect(await turn.getByLabel('play-recording').count()).toBe(1);
+  expect(await turn.getByLabel('播放录音', { exact: true }).count()).toBe(1);
   expect(((await turn.getByTestId('chat-ai-text').textContent()) ?? '').trim()).not.toBe('');
   const assessed = (await requests()).find((r) => r.path === '/assess/api/pronunciationAssessment');
   expect(assessed?.status).toBe(200);
@@ -271,7 +271,7 @@ it('a failed reply shows its text and a retry link that works; the console stays
   await failed.getByTestId('chat-error-link').waitFor();
   expect(await failed.getByTestId('chat-error-link').textContent()).toBe('点击重试');
   expect(await failed.getByTestId('chat-ai-text').textContent()).toContain('网络好像有点问题');
-  expect(await failed.getByLabel('play-reply').count()).toBe(0);
+  expect(await failed.getByLabel('播放', { exact: true }).count()).toBe(0);
   await screenshot(page, 'chat-reply-error');
 
   // The console takes input again at once.
@@ -283,7 +283,7 @@ it('a failed reply shows its text and a retry link that works; the console stays
     'What should I eat today?',
   );
   expect(await items().nth(2).getByTestId('chat-error-link').count()).toBe(0);
-  expect(await items().nth(2).getByLabel('play-reply').count()).toBe(1);
+  expect(await items().nth(2).getByLabel('播放', { exact: true }).count()).toBe(1);
 
   await send('Thank you');
   await idle();

@@ -78,12 +78,12 @@ const countOf = async (pathEnd: string) =>
 
 /** Records one spoken turn by taps: start, a moment of speech, send. */
 async function speakTurn(page: Page): Promise<void> {
-  const start = page.getByRole('button', { name: 'start-recording' });
+  const start = page.getByRole('button', { name: '录音', exact: true });
   await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
   await start.tap();
   await page.waitForSelector('[data-testid="scene-recording-hint"]');
   await page.waitForTimeout(1300);
-  await page.getByRole('button', { name: 'send-recording' }).tap();
+  await page.getByRole('button', { name: '发送', exact: true }).tap();
 }
 
 const turnTexts = (page: Page) => page.locator('[data-testid="scene-me-text"]').allInnerTexts();
@@ -196,7 +196,7 @@ describe('a practice', () => {
     // The reply is spoken as soon as it shows.
     await expect.poll(() => countOf('/text_to_speech')).toBeGreaterThan(speechAfterOpening);
     // The learner's sentence has an improvement; its tip opens on a tap.
-    await page.getByRole('button', { name: 'tip' }).tap();
+    await page.getByRole('button', { name: '提示', exact: true }).tap();
     await page.waitForSelector('[data-testid="scene-me-tip"]');
     expect(await page.getByTestId('scene-me-tip').innerText()).toContain('I would like a latte');
     await screenshot(page, 'scene-practice-tip');
@@ -205,7 +205,7 @@ describe('a practice', () => {
     await expect.poll(async () => (await turnTexts(page)).length).toBe(2);
     // Take the second turn back: the list is rebuilt from the service's answer.
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
-    await page.getByRole('button', { name: 'withdraw' }).nth(1).tap();
+    await page.getByRole('button', { name: '撤回', exact: true }).nth(1).tap();
     await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
     expect(await countOf('/recall')).toBe(1);
 
@@ -222,7 +222,7 @@ describe('a practice', () => {
       /太棒了！|继续努力！/,
     );
     expect(
-      await page.locator('[data-testid="scene-report-dialogue"] [aria-label="withdraw"]').count(),
+      await page.locator('[data-testid="scene-report-dialogue"] [aria-label="撤回"]').count(),
     ).toBe(0);
     await screenshot(page, 'scene-report');
 
@@ -291,7 +291,7 @@ describe('a practice', () => {
   it('leaving while recording ends the microphone and sends nothing', async () => {
     const { context, page } = await openPractice('topic-coffee', { watchMic: true });
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
-    await page.getByRole('button', { name: 'start-recording' }).tap();
+    await page.getByRole('button', { name: '录音', exact: true }).tap();
     await page.waitForSelector('[data-testid="scene-recording-hint"]');
     await expect.poll(() => liveMicTracks(page)).toBeGreaterThan(0);
     await page.waitForTimeout(1200);
@@ -329,7 +329,7 @@ describe('a practice', () => {
       .tap({ position: { x: 20, y: 20 } });
     await page.waitForSelector('[data-testid=chat-dict]', { state: 'detached' });
 
-    await page.getByRole('button', { name: 'task' }).tap();
+    await page.getByRole('button', { name: '目标', exact: true }).tap();
     await page.waitForSelector('[data-testid="scene-task-dialog"]');
     await page.waitForTimeout(250);
     await screenshot(page, 'scene-task-card');
@@ -448,11 +448,11 @@ describe('failures of a practice', () => {
       await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
       await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
       await control('fault', { method: 'POST', path: `${path}/recall`, times: 1, ...fault });
-      await page.getByRole('button', { name: 'withdraw' }).tap();
+      await page.getByRole('button', { name: '撤回', exact: true }).tap();
       await expect.poll(() => countOf('/recall')).toBe(1);
-      await page.waitForSelector('[aria-label="withdraw"] [data-png="scene_withdraw"]');
+      await page.waitForSelector('[aria-label="撤回"] [data-png="scene_withdraw"]');
       expect(await turnTexts(page)).toHaveLength(1);
-      await page.getByRole('button', { name: 'withdraw' }).tap();
+      await page.getByRole('button', { name: '撤回', exact: true }).tap();
       await expect.poll(async () => (await turnTexts(page)).length).toBe(0);
       await context.close();
     },
@@ -464,18 +464,18 @@ describe('failures of a practice', () => {
       const { context, page } = await openPractice('topic-coffee');
       const path = await practicePath('topic-coffee');
       await speakTurn(page);
-      await page.waitForSelector('[aria-label="tip"]');
+      await page.waitForSelector('[aria-label="提示"]');
       await control('fault', {
         method: 'GET',
         path: `${path}/dialogue/1/optimized/tip`,
         times: 1,
         ...fault,
       });
-      await page.getByRole('button', { name: 'tip' }).tap();
+      await page.getByRole('button', { name: '提示', exact: true }).tap();
       await expect.poll(() => countOf('/optimized/tip')).toBe(1);
-      await page.waitForSelector('[aria-label="tip"] [data-png="scene_opt_icon"]');
+      await page.waitForSelector('[aria-label="提示"] [data-png="scene_opt_icon"]');
       expect(await page.getByTestId('scene-me-tip').count()).toBe(0);
-      await page.getByRole('button', { name: 'tip' }).tap();
+      await page.getByRole('button', { name: '提示', exact: true }).tap();
       await page.waitForSelector('[data-testid="scene-me-tip"]');
       await context.close();
     },

@@ -37,6 +37,7 @@ describe('App', () => {
     act(() => {
       void first.showModal({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: false,
         build: () => <div>dialog</div>,
       });

@@ -119,6 +119,7 @@ describe('launchSignIn', () => {
     act(() => {
       void firstShell.showModal({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: false,
         build: () => <div>open dialog</div>,
       });

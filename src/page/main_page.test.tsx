@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { KibNavigator, KibNavigatorView } from '../utils/kib_navigator';
 import { KibAppSettings } from '../utils/kib_app_settings';
 import { AppLauncher } from '../utils/app_launcher';
@@ -119,6 +120,28 @@ describe('MainPage tabs', () => {
     // The same element: the teacher tab was hidden, not built again.
     expect(document.querySelector('[data-page="KibForeignPage"]')).toBe(teacher);
     expect(visibleTabs()).toEqual(['KibForeignPage']);
+  });
+
+  it('is a tab list with one Tab stop, on the shown tab; arrows move, Enter opens, moving alone does not', async () => {
+    showHome(0);
+    const user = userEvent.setup();
+    const list = screen.getByRole('tablist', { hidden: true });
+    const tabs = within(list).getAllByRole('tab', { hidden: true });
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    tabs[0].focus();
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tabs[1]);
+    expect(selected()).toEqual(['外教']);
+    await user.keyboard('{Enter}');
+    expect(selected()).toEqual(['情景']);
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(document.activeElement).toBe(tabs[2]);
+    await user.keyboard('{Home}');
+    expect(document.activeElement).toBe(tabs[0]);
+    await user.keyboard('{End}{ArrowRight}');
+    expect(document.activeElement).toBe(tabs[0]);
+    expect(visibleTabs()).toEqual(['ScenePage']);
   });
 
   it('no tab is visible while a page covers the home page', () => {

@@ -1,4 +1,11 @@
-import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useNavigator, useRoute } from '../utils/kib_navigator';
 import { useValue } from '../utils/use_value';
 import type { ValueNotifier } from '../utils/value_notifier';
@@ -66,6 +73,8 @@ export function MainPage({ initialIndex = 0 }: MainPageProps): ReactNode {
         <div
           key={label}
           data-main-tab={i}
+          role="tabpanel"
+          aria-label={label}
           aria-hidden={i !== index}
           style={{ ...page, display: i === index ? 'block' : 'none' }}
         >
@@ -80,10 +89,30 @@ export function MainPage({ initialIndex = 0 }: MainPageProps): ReactNode {
 const shownIf = (shown: boolean): CSSProperties | undefined =>
   shown ? undefined : { display: 'none' };
 
+// The bar is one stop of the Tab key, on the tab shown; the arrow keys move between the tabs and
+// Enter or Space opens the focused one (moving alone opens nothing: the me tab may ask for a
+// sign-in).
+const ARROW_STEPS: Readonly<Record<string, (i: number, n: number) => number>> = {
+  ArrowLeft: (i, n) => (i + n - 1) % n,
+  ArrowRight: (i, n) => (i + 1) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
+
 function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }): ReactNode {
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    const step = ARROW_STEPS[e.key];
+    const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const from = tabs.indexOf(e.target as HTMLElement);
+    if (!step || from < 0) return;
+    e.preventDefault();
+    tabs[step(from, tabs.length)]?.focus();
+  };
   return (
     <nav
       data-testid="main-bottom-bar"
+      role="tablist"
+      onKeyDown={onKeyDown}
       style={{
         position: 'absolute',
         left: 0,
@@ -104,6 +133,7 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
             type="button"
             role="tab"
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             onClick={() => onTap(i)}
             style={{
               flex: '1 1 0',

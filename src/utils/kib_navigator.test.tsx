@@ -36,6 +36,7 @@ describe('KibNavigator stack', () => {
     const page = n.push<string>('/a', () => null);
     const dialog = n.showModal<string>({
       kind: 'dialog',
+      label: 'test',
       build: () => null,
       barrierDismissible: true,
     });
@@ -69,7 +70,12 @@ describe('KibNavigator stack', () => {
     const n = nav();
     void n.push('/scene_detail', () => null);
     const p = n.push('/practice', () => null);
-    const d = n.showModal({ kind: 'dialog', build: () => null, barrierDismissible: false });
+    const d = n.showModal({
+      kind: 'dialog',
+      label: 'test',
+      build: () => null,
+      barrierDismissible: false,
+    });
     n.popUntil('/scene_detail');
     expect(names(n)).toEqual(['/', '/scene_detail']);
     await expect(p).resolves.toBeUndefined();
@@ -109,7 +115,12 @@ describe('KibNavigator stack', () => {
   it('pop takes a dialog above a page first', async () => {
     const n = nav();
     void n.push('/a', () => null);
-    const d = n.showModal<string>({ kind: 'sheet', build: () => null, barrierDismissible: true });
+    const d = n.showModal<string>({
+      kind: 'sheet',
+      label: 'test',
+      build: () => null,
+      barrierDismissible: true,
+    });
     n.pop('x');
     await expect(d).resolves.toBe('x');
     expect(names(n)).toEqual(['/', '/a']);
@@ -118,7 +129,12 @@ describe('KibNavigator stack', () => {
   it('a page is visible until a page is pushed above it; dialogs do not hide it', () => {
     const n = nav();
     const home = n.stack.value[0];
-    void n.showModal({ kind: 'dialog', build: () => null, barrierDismissible: true });
+    void n.showModal({
+      kind: 'dialog',
+      label: 'test',
+      build: () => null,
+      barrierDismissible: true,
+    });
     expect(home.visible.value).toBe(true);
     void n.push('/a', () => null);
     const [, dialog, a] = n.stack.value;
@@ -145,6 +161,7 @@ describe('KibNavigator back key', () => {
     const n = nav();
     void n.showModal({
       kind: 'dialog',
+      label: 'test',
       build: () => null,
       barrierDismissible: dismissible,
       onBack,
@@ -231,6 +248,7 @@ describe('KibNavigatorView', () => {
     act(() => {
       result = n.showModal<string>({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: true,
         build: (close) => <button onClick={() => close('ok')}>ok</button>,
       });
@@ -247,6 +265,7 @@ describe('KibNavigatorView', () => {
     act(() => {
       result = n.showModal<string>({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: false,
         build: (close) => <button onClick={() => close('ok')}>ok</button>,
       });

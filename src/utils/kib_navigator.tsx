@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useValue } from './use_value';
+import { KibModalScope } from './ui/kib_modal_scope';
 import {
   DEFAULT_BARRIER_COLOR,
   type Entry,
@@ -49,6 +50,7 @@ export function useBackRule(rule: KibBackRule): void {
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNode {
+  const navigator = useNavigator();
   const visible = useValue(entry.route.visible);
   // A covered page stays mounted (it keeps its state) but out of reach: `inert` takes it out of
   // the Tab order, clicks and the accessibility tree, which hiding alone does not (a descendant
@@ -73,6 +75,10 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
   const onBarrier = () => {
     if (modal.barrierDismissible) entry.close(undefined);
   };
+  // Only the newest entry answers the back key; the focus is in no other dialog anyway.
+  const onEscape = () => {
+    if (navigator.stack.value.at(-1) === entry.route) void navigator.maybePop();
+  };
   return (
     <div
       style={{ ...layer, ...hidden }}
@@ -85,9 +91,10 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
         onClick={onBarrier}
         style={{ ...layer, background: modal.barrierColor ?? DEFAULT_BARRIER_COLOR }}
       />
-      <div
-        role="dialog"
-        aria-modal="true"
+      <KibModalScope
+        label={modal.label}
+        active={visible}
+        onEscape={onEscape}
         style={{
           position: 'absolute',
           left: 0,
@@ -107,7 +114,7 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
         <div style={{ pointerEvents: 'auto', width: modal.kind === 'sheet' ? '100%' : undefined }}>
           {content}
         </div>
-      </div>
+      </KibModalScope>
     </div>
   );
 });

@@ -15,6 +15,8 @@ export interface KibRoute {
 
 export interface KibModalOptions<R> {
   kind: 'dialog' | 'sheet';
+  /** Its name for a screen reader: its title, or the app's word for what it is. */
+  label: string;
   build: (close: (r?: R) => void) => ReactNode;
   barrierDismissible: boolean;
   barrierColor?: string;

@@ -1,3 +1,4 @@
+import { S } from '../generated/l10n';
 import type { Version } from '../model/appinfo/version';
 import { VersionControl } from '../model/appinfo/version';
 import { SST } from './extension';
@@ -89,6 +90,7 @@ export class VersionUpgrade {
     }
     void nav.showModal<void>({
       kind: 'dialog',
+      label: S.current.upgrade_page_title,
       barrierDismissible: d.dismissible,
       onBack: () => d.dismissible,
       build: () => VersionUpgradeDialog.manual(),

@@ -29,7 +29,7 @@ export function ChatDesItem({ text }: { text: string }): ReactNode {
   const button = (turned: boolean) => (
     <button
       type="button"
-      aria-label={turned ? 'collapse' : 'expand'}
+      aria-label={turned ? '收起' : '展开'}
       onClick={toggle}
       style={{
         padding: 0,

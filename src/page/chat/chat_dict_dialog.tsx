@@ -4,6 +4,7 @@ import { lookUpWord } from '../../model/chat/chat';
 import { KibChatAudioModel } from '../../model/kib_chat_audio_model';
 import { LoggerManager } from '../../utils/logger_manager';
 import type { KibNavigator } from '../../utils/kib_navigator';
+import { keyActivation } from '../../utils/ui/kib_key_activation';
 import { PlayStateIcon } from './content/chat_audio_item';
 import { ChatLoadingInline } from './content/chat_loading_inline';
 
@@ -29,6 +30,7 @@ export function showChatDictDialog(navigator: KibNavigator, word: string): Promi
   return navigator
     .showModal<void>({
       kind: 'sheet',
+      label: word,
       barrierDismissible: true,
       barrierColor: 'rgba(0, 0, 0, 0.05)',
       build: (close) => <ChatDictDialog word={word} onClose={() => close()} />,
@@ -158,7 +160,7 @@ function PhoneticEntry({
   };
   return (
     <div
-      role="button"
+      {...keyActivation(onTap)}
       data-testid={`chat-dict-${label === '英' ? 'uk' : 'us'}`}
       onClick={onTap}
       style={{

@@ -247,6 +247,7 @@ describe('visibility', () => {
     act(() => {
       void navigator.showModal({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: true,
         build: () => <div>d</div>,
       });

@@ -51,6 +51,7 @@ export function ChatPage({ agent }: { agent: Agent }): ReactNode {
   const openSettings = () => {
     void navigator.showModal<void>({
       kind: 'dialog',
+      label: '设置',
       barrierDismissible: true,
       barrierColor: 'rgba(0, 0, 0, 0.2)',
       build: (close) => (

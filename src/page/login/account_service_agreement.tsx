@@ -3,6 +3,7 @@ import { S } from '../../generated/l10n';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import type { KibNavigator } from '../../utils/kib_navigator';
 import { KibDialog } from '../../utils/ui/kib_dialog';
+import { keyActivation } from '../../utils/ui/kib_key_activation';
 import { Png } from '../../utils/ui/png';
 import { MeUtil } from '../../utils/me_util';
 
@@ -47,13 +48,14 @@ export function AgreementLink({
   url: () => string | null;
   style?: CSSProperties;
 }): ReactNode {
+  const open = () => void launchURL(url());
   return (
     <span
-      role="link"
+      {...keyActivation(open, 'link')}
       data-agreement-link={title}
       onClick={(e) => {
         e.stopPropagation();
-        void launchURL(url());
+        open();
       }}
       style={{ color: GREEN, cursor: 'pointer', ...style }}
     >
@@ -148,6 +150,7 @@ AccountServiceAgreement.popupAgreementDialog = function popupAgreementDialog(
   return nav
     .showModal<boolean>({
       kind: 'dialog',
+      label: '请阅读并同意以下条款',
       barrierDismissible: true,
       build: (close) =>
         KibDialog.contentChild(

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { KibLoading, KibLoadingHost } from '../../utils/ui/kib_loading';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
@@ -380,6 +381,43 @@ describe('other methods', () => {
     expect(accountField().value).toBe('');
     expect(screen.getByText('获取验证码')).toBeTruthy();
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('the agreement by keyboard', () => {
+  it("opens the row's links with Enter; the consent dialog takes the focus, its links open, Escape refuses", async () => {
+    vi.spyOn(MetadataLoader, 'privacyPolicyUrl', 'get').mockReturnValue('https://kib.example/p');
+    vi.spyOn(MetadataLoader, 'termsOfServiceUrl', 'get').mockReturnValue('https://kib.example/t');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const user = userEvent.setup();
+    showLogin();
+    const row = screen.getByTestId('account-agreement');
+    const [privacy, terms] = within(row).getAllByRole('link');
+    privacy.focus();
+    await user.keyboard('{Enter}');
+    await user.tab();
+    expect(document.activeElement).toBe(terms);
+    await user.keyboard('{Enter}');
+    expect(open.mock.calls.map((c) => c[0])).toEqual([
+      'https://kib.example/p',
+      'https://kib.example/t',
+    ]);
+
+    type(accountField(), '13800000001');
+    type(codeField(), CODE);
+    const confirmButton = screen.getByText('确认');
+    confirmButton.focus();
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: '请阅读并同意以下条款' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    within(dialog).getByRole('link', { name: '《服务条款》' }).focus();
+    await user.keyboard('{Enter}');
+    expect(open).toHaveBeenLastCalledWith('https://kib.example/t', '_blank', 'noopener,noreferrer');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(confirmButton);
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(await signInsTo('/auth/sms')).toEqual([]);
   });
 });
 

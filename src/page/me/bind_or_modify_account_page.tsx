@@ -154,7 +154,7 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
                   key={kind}
                   type="button"
                   data-bind-other={kind}
-                  aria-label={kind}
+                  aria-label={kind === AuthMethodType.mobile ? '手机' : '邮箱'}
                   onClick={() =>
                     void nav.pushReplacement(OTHER_BIND_ROUTE, () => (
                       <BindOrModifyAccountPage authMethod={AuthMethod.of(kind)} />

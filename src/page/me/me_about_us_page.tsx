@@ -40,7 +40,7 @@ export function MeAboutUsPage(): ReactNode {
       >
         <button
           type="button"
-          aria-label="app_logo"
+          aria-label={S.current.app_name}
           data-about-logo=""
           onClick={() => EasterEgg.developerMode.clickToEnable()}
           style={{

@@ -27,6 +27,7 @@ export function MeAccountManagementPage(): ReactNode {
   const logoutHandle = () =>
     void nav.showModal<void>({
       kind: 'dialog',
+      label: S.current.friendly_tips,
       barrierDismissible: true,
       build: (close) =>
         KibDialog.simpleText(

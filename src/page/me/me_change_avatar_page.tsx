@@ -69,6 +69,8 @@ export function MeChangeAvatarPage(): ReactNode {
               key={`${i}:${item.url}`}
               type="button"
               data-avatar-cell={i}
+              aria-label={`头像${i + 1}`}
+              aria-pressed={item.isSelected}
               data-selected={item.isSelected ? 'true' : undefined}
               onClick={() => void modifyAvatar(item.url)}
               style={{

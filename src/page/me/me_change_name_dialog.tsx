@@ -53,6 +53,7 @@ export function filterNameEdit(
 function showHintButDialog(nav: KibNavigator, message: string): void {
   void nav.showModal<void>({
     kind: 'dialog',
+    label: S.current.friendly_tips,
     barrierDismissible: true,
     build: (close) =>
       KibDialog.simpleText(message, () => close(), S.current.app_confirm, {

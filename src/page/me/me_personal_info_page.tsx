@@ -28,6 +28,7 @@ export function MePersonalInfoPage(): ReactNode {
             () =>
               void nav.showModal<void>({
                 kind: 'dialog',
+                label: '修改昵称',
                 barrierDismissible: true,
                 build: (close) => <MeChangeNameDialog close={() => close()} />,
               }),

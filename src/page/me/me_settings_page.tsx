@@ -48,6 +48,7 @@ export function leaveMessage(kind: 'signOut' | 'switch', user: User | null): str
 function leaveDialog(nav: KibNavigator, message: string, action: string, onAction: () => void) {
   void nav.showModal<void>({
     kind: 'dialog',
+    label: S.current.friendly_tips,
     barrierDismissible: true,
     build: (close) =>
       KibDialog.simpleText(

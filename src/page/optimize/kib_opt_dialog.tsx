@@ -24,6 +24,7 @@ export function showKibOptDialog(navigator: KibNavigator, chat: Chat): Promise<v
   return navigator
     .showModal<void>({
       kind: 'dialog',
+      label: '怎样优化',
       barrierDismissible: false,
       barrierColor: 'transparent',
       onBack: () => true,

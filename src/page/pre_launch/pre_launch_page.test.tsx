@@ -1,5 +1,6 @@
 import type { Mock } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { KibNavigator, KibNavigatorView } from '../../utils/kib_navigator';
 import { KibAppSettings } from '../../utils/kib_app_settings';
 import { AppLauncher } from '../../utils/app_launcher';
@@ -62,6 +63,27 @@ describe('PreLaunchPage', () => {
     fireEvent.click(screen.getByText(title));
     if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
     else expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText('请阅读并同意以下条款')).toBeTruthy();
+  });
+
+  it('reaches both links by Tab before the buttons and opens each with Enter, not with Space', async () => {
+    vi.spyOn(MetadataLoader, 'privacyPolicyUrl', 'get').mockReturnValue('https://kib.example/p');
+    vi.spyOn(MetadataLoader, 'termsOfServiceUrl', 'get').mockReturnValue('https://kib.example/t');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const user = userEvent.setup();
+    showConsent();
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('《隐私政策》');
+    await user.keyboard(' ');
+    expect(open).not.toHaveBeenCalled();
+    await user.keyboard('{Enter}');
+    expect(open).toHaveBeenLastCalledWith('https://kib.example/p', '_blank', 'noopener,noreferrer');
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('《服务条款》');
+    await user.keyboard('{Enter}');
+    expect(open).toHaveBeenLastCalledWith('https://kib.example/t', '_blank', 'noopener,noreferrer');
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('不同意');
     expect(screen.getByText('请阅读并同意以下条款')).toBeTruthy();
   });
 

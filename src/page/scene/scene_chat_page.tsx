@@ -25,6 +25,7 @@ function askResume(navigator: KibNavigator, topic: SceneTrackTopic): Promise<Res
   return navigator
     .showModal<ResumeChoice>({
       kind: 'sheet',
+      label: '从上次中断的地方继续',
       barrierDismissible: false,
       barrierColor: 'rgba(50, 50, 50, 0.3)',
       onBack: () => true,
@@ -71,6 +72,7 @@ export function SceneChatPage({ topic }: { topic: SceneTrackTopic }): ReactNode 
   const onTask = () => {
     void navigator.showModal<void>({
       kind: 'dialog',
+      label: '目标',
       barrierDismissible: false,
       barrierColor: 'transparent',
       onBack: () => true,
@@ -175,7 +177,7 @@ export function SceneChatPage({ topic }: { topic: SceneTrackTopic }): ReactNode 
         >
           {topic.i18n.title}
         </div>
-        <button type="button" aria-label="task" onClick={onTask} style={roundButton}>
+        <button type="button" aria-label="目标" onClick={onTask} style={roundButton}>
           {Png.name('scene_task_icon', { width: 36 })}
         </button>
       </div>

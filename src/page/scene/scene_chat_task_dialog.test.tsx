@@ -14,6 +14,7 @@ describe('SceneChatTaskDialog', () => {
     void navigator.push('/scene_chat', () => <div>practice</div>);
     void navigator.showModal<void>({
       kind: 'dialog',
+      label: 'test',
       barrierDismissible: false,
       build: (close) => <SceneChatTaskDialog topic={t} onClose={() => close()} />,
     });

@@ -177,7 +177,7 @@ function DetailView({
         actions={
           <button
             type="button"
-            aria-label="history"
+            aria-label="历史对话"
             data-testid="scene-history-button"
             onClick={onHistory}
             style={{

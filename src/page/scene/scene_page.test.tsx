@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../model/user';
 import type { SceneTrack } from '../../model/scene_track';
@@ -98,6 +99,24 @@ describe('ScenePage', () => {
     expect(navigator.stack.value).toHaveLength(1);
     expect(g.textContent).not.toContain('已完成');
     fireEvent.click(screen.getAllByTestId('scene-topic').find((t) => t.dataset.topic === 'd')!);
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/', '/scene_detail']);
+  });
+
+  it('lets the keyboard reach the open cards, not the locked ones, and open one with Enter', async () => {
+    finished = ['a', 'b', 'c', 'd', 'e'];
+    const { visible, navigator } = show();
+    act(() => visible.set(true));
+    await act(async () => tracks[0].resolve(trackOf(stages())));
+    const user = userEvent.setup();
+    const reached: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await user.tab();
+      const topic = (document.activeElement as HTMLElement | null)?.dataset.topic;
+      if (topic) reached.push(topic);
+    }
+    expect(reached).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    screen.getAllByTestId('scene-topic')[3].focus();
+    await user.keyboard('{Enter}');
     expect(navigator.stack.value.map((r) => r.name)).toEqual(['/', '/scene_detail']);
   });
 

@@ -9,6 +9,7 @@ import type { ValueNotifier } from '../../utils/value_notifier';
 import { ChatPageRefreshHeader } from '../../utils/ui/common_refresh_header';
 import { KibLoadingScreen } from '../../utils/ui/kib_loading_screen';
 import { KibRefresher } from '../../utils/ui/kib_refresher';
+import { keyActivation } from '../../utils/ui/kib_key_activation';
 import { Png } from '../../utils/ui/png';
 import { SceneDetailPage } from './scene_detail_page';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
@@ -264,7 +265,7 @@ export function ScenePageItem({
   };
   return (
     <div
-      role={locked ? undefined : 'button'}
+      {...(locked ? {} : keyActivation(onTap))}
       data-testid="scene-topic"
       data-topic={topic.id}
       aria-disabled={locked}

@@ -9,6 +9,7 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { useValue } from '../../utils/use_value';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { DusAppBar } from '../../utils/ui/dus_app_bar';
+import { keyActivation } from '../../utils/ui/kib_key_activation';
 import { Png } from '../../utils/ui/png';
 import { ChatLoadingInline } from '../chat/content/chat_loading_inline';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
@@ -147,7 +148,7 @@ export function ScenePracticeHistory({ topic }: { topic: SceneTrackTopic }): Rea
             return (
               <div
                 key={p.id}
-                role="button"
+                {...keyActivation(() => open(p))}
                 data-testid="scene-history-card"
                 data-filled={filled}
                 onClick={() => open(p)}

@@ -58,6 +58,7 @@ describe('KibDialog', () => {
     act(() => {
       void nav.showModal({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: false,
         build: () => KibDialog.simpleText('m', () => {}, 'R', { leftButtonText: 'L' }),
       });
@@ -225,6 +226,7 @@ describe('KibVersionUpgradeDialog', () => {
     act(() => {
       void nav.showModal({
         kind: 'dialog',
+        label: 'test',
         barrierDismissible: true,
         build: () => (
           <KibVersionUpgradeDialog

@@ -18,6 +18,7 @@ export class DusDialogs {
     if (!nav) throw new Error('the first page is not shown yet');
     const answer = await nav.showModal<boolean>({
       kind: 'dialog',
+      label: S.current.friendly_tips,
       barrierDismissible: false,
       onBack: () => true,
       build: (close) =>
@@ -39,6 +40,7 @@ export class DusDialogs {
     const controller = new VibrationController();
     const answer = await nav.showModal<boolean>({
       kind: 'dialog',
+      label: S.current.mine_account_logout,
       barrierDismissible: true,
       build: (close) => <RevokeConfirmation controller={controller} close={close} />,
     });

@@ -202,6 +202,24 @@ describe('error notice text', () => {
   });
 });
 
+describe('read by a screen reader', () => {
+  it('shows every item inside one polite live region that is there before any item', async () => {
+    render(<KibLoadingHost />);
+    const region = screen.getByTestId('kib-overlay-region');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    act(() => KibLoading.showToast('复制成功'));
+    const first = region.firstElementChild;
+    expect(first?.textContent).toBe('复制成功');
+    // The same toast again is a new element, so it is read again.
+    act(() => KibLoading.showToast('复制成功'));
+    expect(region.firstElementChild).not.toBe(first);
+    await act(async () => void KibLoading.showSuccess('保存成功'));
+    expect(screen.getByTestId('kib-overlay-region')).toBe(region);
+    expect(region.textContent).toBe('保存成功');
+  });
+});
+
 describe('KibLoading.init', () => {
   it('puts the overlay host around the content, inside the app root builder', () => {
     const root = KibLoading.init((child) => <main data-root="">{child}</main>);

@@ -5,6 +5,7 @@ import {
   OVERLAY_FADE_MS,
   overlayHost,
   type OverlayItem,
+  type OverlayState,
 } from './kib_overlay';
 import { useValue } from '../use_value';
 import { Png } from './png';
@@ -130,7 +131,23 @@ export function KibLoadingHost({ children }: { children?: ReactNode }): ReactNod
 
 function OverlayView(): ReactNode {
   const { item, leaving } = useValue(overlayHost.state);
-  if (!item) return null;
+  return (
+    // A polite live region for the app's whole life, so that a screen reader reads each toast
+    // and notice: a region that appears together with its text is not reliably read. Each item
+    // is a new element, so the same toast twice is read twice.
+    <div data-testid="kib-overlay-region" aria-live="polite" aria-atomic="true">
+      {item ? <OverlayItemView item={item} leaving={leaving} key={item.id} /> : null}
+    </div>
+  );
+}
+
+function OverlayItemView({
+  item,
+  leaving,
+}: {
+  item: NonNullable<OverlayState['item']>;
+  leaving: boolean;
+}): ReactNode {
   return (
     <div
       data-overlay={item.kind}
@@ -164,7 +181,6 @@ function renderItem(item: OverlayItem): ReactNode {
             padding: item.title ? '20px 22px 16px' : '15px',
             minWidth: item.title ? 104 : undefined,
           }}
-          role="status"
         >
           <div style={{ padding: item.title ? 0 : '5px 0', opacity: 0.8, lineHeight: 0 }}>
             <KibSpinner size={30} strokeWidth={3} color="#FFFFFF" />
@@ -174,13 +190,13 @@ function renderItem(item: OverlayItem): ReactNode {
       );
     case 'toast':
       return (
-        <div style={{ ...BOX_STYLE, padding: '10px 16px' }} role="status">
+        <div style={{ ...BOX_STYLE, padding: '10px 16px' }}>
           <div style={TEXT_STYLE}>{item.text}</div>
         </div>
       );
     case 'notice':
       return (
-        <div style={{ ...BOX_STYLE, padding: '18px 16px 14px', minWidth: 120 }} role="status">
+        <div style={{ ...BOX_STYLE, padding: '18px 16px 14px', minWidth: 120 }}>
           <div style={{ padding: '0 10px' }}>{Png.name(item.picture, { width: 48 })}</div>
           <div style={{ ...TEXT_STYLE, marginTop: 10 }}>{item.text}</div>
         </div>

@@ -145,7 +145,7 @@ export function ChatSendButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
-      aria-label="send"
+      aria-label="发送"
       data-testid="chat-send"
       onMouseDown={(e) => e.preventDefault()}
       onPointerDown={(e) => e.preventDefault()}

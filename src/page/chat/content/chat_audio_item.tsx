@@ -120,7 +120,7 @@ export function ChatAudioItem({
   return (
     <button
       type="button"
-      aria-label={isAi ? 'play-reply' : 'play-recording'}
+      aria-label={isAi ? '播放' : '播放录音'}
       onClick={onTap}
       className={chatClass.iconButton}
     >

@@ -31,19 +31,21 @@ export function ChatBubble({
       data-testid={testId}
       className={`${chatClass.bubble} ${left ? chatClass.bubbleLeft : chatClass.bubbleRight}`}
     >
-      {loading ? (
-        <ChatLoadingInline color={loadingColor} />
-      ) : (
-        <>
+      {/* The tutor's text takes the dots' place in a polite live region, which a screen reader
+          reads as the reply arrives; the learner's own words are not read back. */}
+      <div aria-live={left ? 'polite' : undefined}>
+        {loading ? (
+          <ChatLoadingInline color={loadingColor} />
+        ) : (
           <div
             data-testid={textTestId}
             className={`${chatClass.text} ${left ? chatClass.aiText : chatClass.meText}`}
           >
             {text}
           </div>
-          <div className={chatClass.buttons}>{buttons}</div>
-        </>
-      )}
+        )}
+      </div>
+      {loading ? null : <div className={chatClass.buttons}>{buttons}</div>}
     </div>
   );
 }

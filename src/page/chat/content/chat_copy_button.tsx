@@ -22,7 +22,7 @@ export function ChatCopyButton({ text, picture }: { text: string; picture: strin
   return (
     <button
       type="button"
-      aria-label="copy"
+      aria-label="复制"
       onClick={() => void copyText(text)}
       className={chatClass.iconButton}
     >

@@ -98,7 +98,23 @@ describe('ChatItem by state', () => {
       chat.state.set(ChatItemState.aiResponseDone);
     });
     expect(screen.getByTestId('chat-ai-text').textContent).toBe('Hello to you ');
-    expect(screen.getByLabelText('play-reply')).toBeTruthy();
+    expect(screen.getByLabelText('播放')).toBeTruthy();
+  });
+
+  it('puts the reply in the place of the dots inside a polite live region, for a screen reader', () => {
+    const chat = chatWith({ prompt: 'Hi' }, ChatItemState.aiThinking);
+    show(chat);
+    const region = screen.getByTestId('chat-item-ai').querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
+    act(() => {
+      chat.completion = 'Hello to you';
+      chat.state.set(ChatItemState.aiResponseDone);
+    });
+    expect(screen.getByTestId('chat-item-ai').querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toBe('Hello to you ');
+    // Neither the buttons' names nor the learner's own words are read out.
+    expect(region?.querySelector('button')).toBeNull();
+    expect(screen.getByTestId('chat-item-me').querySelector('[aria-live]')).toBeNull();
   });
 
   it('shows a reply error by its text with a working retry link and no play button', () => {
@@ -111,7 +127,7 @@ describe('ChatItem by state', () => {
     chat.state.set(ChatItemState.responseError);
     const onRetry = vi.fn();
     show(chat, { onRetry });
-    expect(screen.queryByLabelText('play-reply')).toBeNull();
+    expect(screen.queryByLabelText('播放')).toBeNull();
     const link = screen.getByTestId('chat-error-link');
     expect(link.textContent).toBe('点击重试');
     expect(screen.getByTestId('chat-ai-text').textContent).not.toContain('kib://');
@@ -154,7 +170,7 @@ describe('speaking replies', () => {
     expect(KibAudioPlayer.singleton.currentModel).toBe(chat.aiAudioModel);
     expect(chat.autoSpeak).toBe(false);
     expect(
-      screen.getByLabelText('play-reply').querySelector('[data-play-state=speaking]'),
+      screen.getByLabelText('播放').querySelector('[data-play-state=speaking]'),
     ).not.toBeNull();
   });
 
@@ -164,7 +180,7 @@ describe('speaking replies', () => {
     show(chat);
     await settle();
     expect(fake.loaded).toHaveLength(0);
-    expect(screen.queryByLabelText('play-reply')).toBeNull();
+    expect(screen.queryByLabelText('播放')).toBeNull();
     expect(screen.getByTestId('chat-ai-text').textContent).toBe('(nods quietly) ');
   });
 
@@ -183,7 +199,7 @@ describe('speaking replies', () => {
     await settle();
     expect(KibAudioPlayer.singleton.currentModel).toBe(stored);
     expect(
-      screen.getByLabelText('play-reply').querySelector('[data-play-state=speaking]'),
+      screen.getByLabelText('播放').querySelector('[data-play-state=speaking]'),
     ).not.toBeNull();
   });
 
@@ -196,7 +212,7 @@ describe('speaking replies', () => {
         <ChatItem agent={agent} chat={b} onOptimize={() => undefined} />
       </>,
     );
-    const [playA, playB] = screen.getAllByLabelText('play-reply');
+    const [playA, playB] = screen.getAllByLabelText('播放');
     fireEvent.click(playA);
     await settle();
     expect(playA.querySelector('[data-play-state=speaking]')).not.toBeNull();
@@ -217,7 +233,7 @@ describe('speaking replies', () => {
     const chat = chatWith({ prompt: 'Hello there', completion: 'Hi' });
     chat.pronunciation = assessOf(80, 'rec42');
     show(chat);
-    fireEvent.click(screen.getByLabelText('play-recording'));
+    fireEvent.click(screen.getByLabelText('播放录音'));
     await waitFor(() => expect(fake.loaded).toHaveLength(1));
     expect(fake.loaded[0]).toMatchObject({ kind: 'file' });
     expect((fake.loaded[0] as { path: string }).path).toMatch(/rec42\.wav$/);
@@ -235,7 +251,7 @@ describe('translation', () => {
     });
     const chat = chatWith({ prompt: 'Hi', completion: 'Hello' });
     show(chat);
-    const [aiTranslate] = screen.getAllByLabelText('translate').slice(-1);
+    const [aiTranslate] = screen.getAllByLabelText('翻译').slice(-1);
     fireEvent.click(aiTranslate);
     fireEvent.click(aiTranslate);
     expect(translate).toHaveBeenCalledTimes(1);
@@ -291,7 +307,7 @@ describe('learner bar', () => {
     await settle();
     expect(grammar).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('chat-me-bar')).toBeNull();
-    expect(screen.queryByLabelText('play-recording')).toBeNull();
+    expect(screen.queryByLabelText('播放录音')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
+import { keyActivation } from '../../../utils/ui/kib_key_activation';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
 import { ChatBubble } from './chat_bubble';
@@ -87,7 +88,7 @@ function SpanView({
       return (
         <span
           data-testid="chat-error-link"
-          role={prompt != null ? 'button' : undefined}
+          {...(prompt != null && onRetry ? keyActivation(() => onRetry(prompt)) : {})}
           onClick={prompt != null && onRetry ? () => onRetry(prompt) : undefined}
           className={chatClass.link}
         >

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ChatItemState, type Chat } from '../../../model/chat/chat';
 import { useValue } from '../../../utils/use_value';
 import { cssColor } from '../../../utils/ui/hex_color';
+import { keyActivation } from '../../../utils/ui/kib_key_activation';
 import { Png } from '../../../utils/ui/png';
 import { ChatAudioItem } from './chat_audio_item';
 import { ChatCopyButton } from './chat_copy_button';
@@ -134,7 +135,7 @@ export function ChatItemMeBottomBar({
         <span
           key={c.key}
           data-chip={c.key}
-          role={c.opensSheet ? 'button' : undefined}
+          {...(c.opensSheet ? keyActivation(() => onOptimize(chat)) : {})}
           onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
           className={chatClass.chip}
           style={{ color: cssColor(c.color) }}

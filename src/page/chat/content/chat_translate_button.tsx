@@ -23,7 +23,7 @@ export function ChatTranslateButton({
       .catch((e: unknown) => LoggerManager.logError(`Translation failed: ${String(e)}`));
   };
   return (
-    <button type="button" aria-label="translate" onClick={onTap} className={chatClass.iconButton}>
+    <button type="button" aria-label="翻译" onClick={onTap} className={chatClass.iconButton}>
       {loading ? (
         <span data-testid="translating" style={{ display: 'inline-flex', padding: 3 }}>
           <KibSpinner size={CHAT_BUTTON_SIZE - 6} strokeWidth={1.6} color={spinnerColor} />

@@ -98,6 +98,7 @@ export class KibSpeechInputState {
     this.isRecording = true;
     await this.navigator.showModal<void>({
       kind: 'sheet',
+      label: '按住说话',
       barrierDismissible: false,
       barrierColor: 'transparent',
       // The press owns the overlay: only its release or the time-out closes it.

@@ -1,3 +1,4 @@
+import { S } from '../../../generated/l10n';
 import { AppSettings } from '../../../platform/app_settings';
 import { VoicePermissions, type VoicePermissionKind } from '../../../platform/permissions';
 import { KibAppSettings } from '../../../utils/kib_app_settings';
@@ -46,6 +47,7 @@ export const CommonUI = {
     if (!nav) return;
     const goToSettings = await nav.showModal<boolean>({
       kind: 'dialog',
+      label: S.current.friendly_tips,
       barrierDismissible: true,
       build: (close) =>
         KibDialog.simpleText(PERMISSION_MESSAGE, () => close(true), '去设置', {

@@ -57,7 +57,7 @@ export function Scene01Console({
               </div>
               <button
                 type="button"
-                aria-label="cancel-recording"
+                aria-label="取消"
                 onClick={() => state.cancel()}
                 style={{ ...iconButtonStyle, position: 'absolute', left: 0, top: '58%' }}
               >
@@ -67,7 +67,7 @@ export function Scene01Console({
           ) : null}
           <button
             type="button"
-            aria-label={recording ? 'send-recording' : 'start-recording'}
+            aria-label={recording ? '发送' : '录音'}
             onClick={() => void (recording ? state.stop() : state.start())}
             style={{ ...iconButtonStyle, position: 'absolute', left: 60, bottom: 3 }}
           >
@@ -76,7 +76,7 @@ export function Scene01Console({
         </div>
         <button
           type="button"
-          aria-label="inspiration"
+          aria-label="试着说"
           aria-pressed={inspire}
           onClick={() => state.toggleInspiration()}
           style={{ ...iconButtonStyle, marginBottom: recording ? 22 : 21 }}

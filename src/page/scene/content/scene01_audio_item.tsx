@@ -94,7 +94,7 @@ export function Scene01AudioItem({
   return (
     <button
       type="button"
-      aria-label="play"
+      aria-label="播放"
       data-audio-type={type}
       onClick={onTap}
       style={iconButtonStyle}

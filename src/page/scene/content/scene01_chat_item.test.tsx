@@ -65,7 +65,21 @@ describe('Scene01ChatItem', () => {
       <Scene01ChatItem chat={turn({ completion, opening: true })} practice={practice} topic={t} />,
     );
     expect(screen.getByTestId('scene-ai-text').textContent).toBe(shown);
-    expect(screen.queryAllByRole('button', { name: 'play' })).toHaveLength(plays);
+    expect(screen.queryAllByRole('button', { name: '播放' })).toHaveLength(plays);
+  });
+
+  it('puts the reply in the place of the dots inside a polite live region, for a screen reader', () => {
+    const chat = turn({ prompt: 'Hi', state: SceneItemState.aiThinking, completion: '' });
+    render(<Scene01ChatItem chat={chat} practice={practice} topic={t} />);
+    const region = screen.getByTestId('scene-item-ai').querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
+    act(() => {
+      chat.completion = 'What would you like?';
+      chat.state.set(SceneItemState.aiResponseDone);
+    });
+    expect(screen.getByTestId('scene-item-ai').querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toBe('What would you like? ');
+    expect(screen.getByTestId('scene-item-me').querySelector('[aria-live]')).toBeNull();
   });
 
   it('shows a failed reply without its links and without controls', () => {
@@ -74,7 +88,7 @@ describe('Scene01ChatItem', () => {
     c.completion = '网络好像有点问题 [点击重试](kib://error/?prompt=Hi)';
     render(<Scene01ChatItem chat={c} practice={practice} topic={t} />);
     expect(screen.getByTestId('scene-ai-text').textContent).not.toContain('点击重试');
-    expect(screen.queryByRole('button', { name: 'translate' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '翻译' })).toBeNull();
   });
 
   it.each([
@@ -118,7 +132,7 @@ describe('Scene01ChatItem', () => {
       .mockRejectedValueOnce(new Error('500'))
       .mockResolvedValueOnce(undefined);
     render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={withdraw} />);
-    const button = screen.getByRole('button', { name: 'withdraw' });
+    const button = screen.getByRole('button', { name: '撤回' });
     await act(async () => {
       fireEvent.click(button);
       fireEvent.click(button);
@@ -126,7 +140,7 @@ describe('Scene01ChatItem', () => {
     expect(withdraw).toHaveBeenCalledTimes(1);
     expect(withdraw).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('scene-spinner')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'withdraw' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '撤回' })));
     expect(withdraw).toHaveBeenCalledTimes(2);
   });
 
@@ -135,16 +149,16 @@ describe('Scene01ChatItem', () => {
     c.readOnly = true;
     c.optimized = 'Hi!';
     render(<Scene01ChatItem chat={c} practice={practice} topic={t} />);
-    expect(screen.queryByRole('button', { name: 'withdraw' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'tip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '撤回' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '提示' })).toBeNull();
   });
 
   it('translates the reply on a tap and hides it on the next, asking once', async () => {
     const ask = vi.spyOn(KibAssessRepo, 'translate').mockResolvedValue('你好。');
     render(<Scene01ChatItem chat={turn({ opening: true })} practice={practice} topic={t} />);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'translate' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '翻译' })));
     expect(screen.getByTestId('scene-ai-translation').textContent).toBe('你好。');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'translate' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '翻译' })));
     expect(screen.queryByTestId('scene-ai-translation')).toBeNull();
     expect(ask).toHaveBeenCalledTimes(1);
   });

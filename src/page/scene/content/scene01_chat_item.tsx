@@ -118,10 +118,11 @@ export function Scene01ChatItemAi({
           transition: 'width 200ms, height 200ms',
         }}
       >
-        {thinking ? (
-          <ChatLoadingInline color={0xff000000} />
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {/* The reply takes the dots' place in a polite live region, which a screen reader reads. */}
+        <div aria-live="polite">
+          {thinking ? (
+            <ChatLoadingInline color={0xff000000} />
+          ) : (
             <div
               data-testid="scene-ai-text"
               style={{
@@ -135,6 +136,10 @@ export function Scene01ChatItemAi({
                 <SpanView key={i} span={s} />
               ))}{' '}
             </div>
+          )}
+        </div>
+        {thinking ? null : (
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
             <div style={{ height: 4 }} />
             {chat.error == null ? (
               <div
@@ -155,7 +160,7 @@ export function Scene01ChatItemAi({
                 )}
                 <button
                   type="button"
-                  aria-label="translate"
+                  aria-label="翻译"
                   onClick={onTranslate}
                   style={iconButtonStyle}
                 >
@@ -250,7 +255,7 @@ export function Scene01ChatItemMe({
       ) : null;
     } else {
       tipControl = (
-        <button type="button" aria-label="tip" onClick={onTip} style={iconButtonStyle}>
+        <button type="button" aria-label="提示" onClick={onTip} style={iconButtonStyle}>
           {Png.name(tipShown ? 'scene_opt_grey_icon' : 'scene_opt_icon', { width: 24.67 })}
         </button>
       );
@@ -292,7 +297,7 @@ export function Scene01ChatItemMe({
               userSelect: 'none',
             }}
           >
-            <button type="button" aria-label="withdraw" onClick={withdraw} style={iconButtonStyle}>
+            <button type="button" aria-label="撤回" onClick={withdraw} style={iconButtonStyle}>
               {withdrawing ? (
                 <SmallSpinner color="#FFFFFF" />
               ) : (

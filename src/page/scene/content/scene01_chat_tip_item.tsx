@@ -218,7 +218,7 @@ export function Scene01ChatTipInspire({
         <Scene01AudioItem type={Scene01AudioItemType.typeOther} model={model} />
         <button
           type="button"
-          aria-label="translate-inspiration"
+          aria-label="翻译"
           onClick={() => state.toggleTranslation()}
           style={iconButtonStyle}
         >
