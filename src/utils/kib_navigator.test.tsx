@@ -174,7 +174,12 @@ describe('KibNavigator back key', () => {
     const n = nav();
     expect(n.backDepth.value).toBe(0);
     void n.push('/a', () => null);
-    void n.showModal({ kind: 'sheet', build: () => null, barrierDismissible: false });
+    void n.showModal({
+      kind: 'sheet',
+      label: 'test',
+      build: () => null,
+      barrierDismissible: false,
+    });
     expect(n.backDepth.value).toBe(2);
     const removeRule = n.setBackRule(n.stack.value[0], () => false);
     expect(n.backDepth.value).toBe(3);
@@ -231,7 +236,15 @@ describe('KibNavigatorView', () => {
     const n = nav();
     render(<KibNavigatorView navigator={n} />);
     const layerOf = (text: string) => screen.getByText(text).closest('[data-route]')!;
-    act(() => void n.showModal({ kind: 'dialog', build: () => null, barrierDismissible: true }));
+    act(
+      () =>
+        void n.showModal({
+          kind: 'dialog',
+          label: 'test',
+          build: () => null,
+          barrierDismissible: true,
+        }),
+    );
     expect(layerOf('home').hasAttribute('inert')).toBe(false);
     act(() => void n.push('/named', () => <div>named page</div>));
     expect(layerOf('home').hasAttribute('inert')).toBe(true);

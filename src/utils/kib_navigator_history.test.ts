@@ -128,11 +128,21 @@ describe('the browser back as the back key', () => {
   it('closes a dialog that lets the key close it, and keeps one that does not', async () => {
     const nav = shell();
     push(nav, '/chat');
-    void nav.showModal({ kind: 'sheet', barrierDismissible: true, build: () => null });
+    void nav.showModal({
+      kind: 'sheet',
+      label: 'test',
+      barrierDismissible: true,
+      build: () => null,
+    });
     expect(history.depth()).toBe(2);
     await press();
     expect(names(nav)).toEqual(['/', '/chat']);
-    void nav.showModal({ kind: 'dialog', barrierDismissible: false, build: () => null });
+    void nav.showModal({
+      kind: 'dialog',
+      label: 'test',
+      barrierDismissible: false,
+      build: () => null,
+    });
     await press();
     expect(names(nav)).toEqual(['/', '/chat', 'dialog']);
     expect(history.depth()).toBe(2);
@@ -165,7 +175,12 @@ describe('the browser back as the back key', () => {
     nav.pop();
     nav.pop();
     push(nav, '/c');
-    void nav.showModal({ kind: 'dialog', barrierDismissible: true, build: () => null });
+    void nav.showModal({
+      kind: 'dialog',
+      label: 'test',
+      barrierDismissible: true,
+      build: () => null,
+    });
     await settle();
     expect(history.depth()).toBe(2);
     await press();
