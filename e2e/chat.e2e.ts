@@ -312,7 +312,7 @@ it('masks the session id a service echoes in its error text, on screen and when 
     .poll(() => reply.getByTestId('chat-ai-text').textContent())
     .toContain(echo('******'));
   expect(await page.getByTestId('chat-page').textContent()).not.toContain(sid);
-  await reply.getByLabel('copy').click();
+  await reply.getByLabel('复制', { exact: true }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(echo('******'));
   await screenshot(page, 'chat-reply-error-masked');
 });
@@ -334,12 +334,12 @@ it('draws and copies a reply without the direction controls that would disguise 
   await expect
     .poll(() => reply.getByTestId('chat-ai-text').textContent())
     .toBe('Please open gnp.exe, then reply. ');
-  await reply.getByLabel('copy').click();
+  await reply.getByLabel('复制', { exact: true }).click();
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe('Please open gnp.exe, then reply.');
   // The reply still has a voice: the guard changes what is drawn, not the reply.
-  expect(await reply.getByLabel('play-reply').count()).toBe(1);
+  expect(await reply.getByLabel('播放', { exact: true }).count()).toBe(1);
   await screenshot(page, 'chat-reply-direction-controls');
 });
 
