@@ -253,7 +253,7 @@ describe('a practice', () => {
     await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
     await speakTurn(page);
     await page.waitForSelector('[data-testid="scene-finish-row"]');
-    await page.getByRole('button', { name: 'withdraw' }).last().tap();
+    await page.getByRole('button', { name: '撤回', exact: true }).last().tap();
     await expect.poll(async () => (await turnTexts(page)).length).toBe(1);
     // Practising again: the console is back, the finish area gone, no report asked for.
     await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
@@ -406,7 +406,7 @@ describe('failures of a practice', () => {
       expect(failed.length).toBeGreaterThan(0);
       // Without a reply there is no word on the sentence, and the service kept nothing of it.
       expect(await page.getByTestId('scene-opt-correct').count()).toBe(0);
-      expect(await page.getByRole('button', { name: 'withdraw' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: '撤回', exact: true }).count()).toBe(0);
       await screenshot(page, 'scene-practice-failed-reply');
 
       await speakTurn(page);
@@ -422,7 +422,7 @@ describe('failures of a practice', () => {
         'i want a large one, please.',
       ]);
 
-      await page.getByRole('button', { name: 'tip' }).last().tap();
+      await page.getByRole('button', { name: '提示', exact: true }).last().tap();
       await page.waitForSelector('[data-testid="scene-me-tip"]');
       expect(await page.getByTestId('scene-me-tip').innerText()).toContain('I want a large one');
       const tips = (await requests()).filter((r) => r.path.endsWith('/optimized/tip'));
@@ -430,7 +430,7 @@ describe('failures of a practice', () => {
         expect.objectContaining({ path: `${path}/dialogue/2/optimized/tip`, status: 200 }),
       ]);
 
-      await page.getByRole('button', { name: 'withdraw' }).last().tap();
+      await page.getByRole('button', { name: '撤回', exact: true }).last().tap();
       // Only the second good turn is taken back; the failed one was never the service's.
       await expect.poll(() => turnTexts(page)).toEqual(['i would like a latte, please.']);
       const recalls = (await requests()).filter((r) => r.path.endsWith('/recall'));

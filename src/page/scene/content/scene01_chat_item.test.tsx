@@ -103,8 +103,8 @@ describe('Scene01ChatItem', () => {
     if ('unanswered' in o) c.unanswered = true;
     render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={vi.fn()} />);
     expect(screen.queryAllByTestId('scene-opt-correct')).toHaveLength(Number(tick));
-    expect(screen.queryAllByRole('button', { name: 'withdraw' })).toHaveLength(Number(withdraw));
-    expect(screen.queryByRole('button', { name: 'tip' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: '撤回' })).toHaveLength(Number(withdraw));
+    expect(screen.queryByRole('button', { name: '提示' })).toBeNull();
   });
 
   it('speaks an opening marked to be spoken once, however often it is drawn', async () => {
