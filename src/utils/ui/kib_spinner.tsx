@@ -7,12 +7,21 @@ const KEYFRAMES =
   '50%{stroke-dasharray:80 200;stroke-dashoffset:-25}' +
   '100%{stroke-dasharray:26 200;stroke-dashoffset:-113}}';
 
-/** A circular progress indicator (indeterminate), drawn in `color` with the given stroke. */
-export function KibSpinner(p: { size: number; strokeWidth: number; color: string }): ReactNode {
+/**
+ * A circular progress indicator (indeterminate), drawn in `color` with the given stroke; a
+ * screen reader calls it `label` ("加载中" unless said otherwise).
+ */
+export function KibSpinner(p: {
+  size: number;
+  strokeWidth: number;
+  color: string;
+  label?: string;
+}): ReactNode {
   const r = 20 - (p.strokeWidth * 40) / p.size / 2;
   return (
     <span
       role="progressbar"
+      aria-label={p.label ?? '加载中'}
       aria-busy="true"
       style={{ display: 'inline-block', width: p.size, height: p.size, lineHeight: 0 }}
     >

@@ -6,6 +6,7 @@ import { SHAKE_AMPLITUDE, VibratedBox, VibrationController, shakeValue } from '.
 import { KibLoadingInline, KibStreamLoading, dotOpacities } from './kib_stream_loading';
 import { Png } from './png';
 import { DusNavBackButton } from './dus_nav_back_button';
+import { KibSpinner } from './kib_spinner';
 import { KibNavigator, KibNavigatorView } from '../kib_navigator';
 
 beforeEach(() => {
@@ -288,5 +289,15 @@ describe('DusNavBackButton', () => {
     fireEvent.click(screen.getByText('back'));
     expect(nav.stack.value.length).toBe(pagesLeft);
     expect(onPressed).toHaveBeenCalledTimes(withCallback ? 1 : 0);
+  });
+});
+
+describe('KibSpinner', () => {
+  it.each([
+    [undefined, '加载中'],
+    ['保存中', '保存中'],
+  ])('is a progress bar a screen reader names (label %j: %s)', (label, name) => {
+    render(<KibSpinner size={30} strokeWidth={3} color="#FFFFFF" label={label} />);
+    expect(screen.getByRole('progressbar', { name })).toBeTruthy();
   });
 });

@@ -1,0 +1,269 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  BASE_URL,
+  control,
+  newPhone,
+  screenshot,
+  seedSignedInLearner,
+  seedStore,
+  storedValues,
+} from './harness.ts';
+import { browserForFlows } from './flow_setup.ts';
+import { StoredKeys } from '../src/utils/stored_keys';
+
+// The learner's road on the keyboard alone (Tab reaches, Enter opens, Escape does what the back
+// key does), and what a screen reader is told on the way: the dialogs' names, the buttons'
+// Chinese names, the bottom bar as a tab list (axe-core's checks on every home tab).
+
+const flow = browserForFlows();
+
+beforeEach(async () => {
+  await control('reset');
+});
+
+const onTop = '[data-route]:not([aria-hidden="true"])';
+const shown = (page: Page, name: string) =>
+  page.waitForSelector(`${onTop} [data-page="${name}"]`, { timeout: 10_000 });
+
+/** What has the focus: its text or name, its role, and the dialog it is in. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    return {
+      text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      dialog: el.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      topic: el.getAttribute('data-topic'),
+    };
+  });
+
+/** Presses Tab until the focus is on what `wanted` accepts; fails after `max` presses. */
+async function tabTo(
+  page: Page,
+  wanted: string | ((f: NonNullable<Awaited<ReturnType<typeof focused>>>) => boolean),
+  max = 40,
+): Promise<void> {
+  const fits =
+    typeof wanted === 'string'
+      ? (f: NonNullable<Awaited<ReturnType<typeof focused>>>) => f.text === wanted
+      : wanted;
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (f && fits(f)) return;
+    seen.push(f?.text ?? '(none)');
+  }
+  throw new Error(`Tab never reached ${String(wanted)}; it went through ${seen.join(' | ')}`);
+}
+
+/** Tabs to `text` and presses Enter on it. */
+async function enter(page: Page, text: string): Promise<void> {
+  await tabTo(page, text);
+  await page.keyboard.press('Enter');
+}
+
+/** The policy pages the metadata points at, answered here whatever their address. */
+async function servePolicies(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => /\/(privacy|terms)(\.html)?$/.test(url.pathname),
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>policy</title>' }),
+  );
+}
+
+/** Presses Enter and answers the address of the browser tab it opens. */
+async function enterOpensTab(context: BrowserContext, page: Page): Promise<string> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
+  await tab.waitForURL(/\/(privacy|terms)/);
+  const url = tab.url();
+  await tab.close();
+  return new URL(url).pathname;
+}
+
+const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+
+/**
+ * axe-core's findings of the WCAG 2 A and AA rules on the page as it is, less two: the colours
+ * and the viewport (no zooming) are the design's and stay as they are.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
+    });
+    return result.violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  });
+}
+
+describe('a new learner on the keyboard', () => {
+  it('opens both documents of the consent, agrees, goes through the guide and opens a topic', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await servePolicies(context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(BASE_URL);
+    await shown(page, 'PreLaunchPage');
+
+    // The documents come first, in the order the text names them, then the two answers.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ text: '《隐私政策》', role: 'link' });
+    expect(await enterOpensTab(context, page)).toMatch(/privacy/);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ text: '《服务条款》', role: 'link' });
+    expect(await enterOpensTab(context, page)).toMatch(/terms/);
+    await screenshot(page, 'keyboard-01-consent-link');
+    await page.keyboard.press('Tab');
+    expect((await focused(page))?.text).toBe('不同意');
+    await enter(page, '同意并继续');
+
+    await shown(page, 'KibGuidePage');
+    await enter(page, '立即开始');
+    await shown(page, 'KibGuideStep0');
+    await enter(page, '好的，继续');
+    await shown(page, 'KibGuideStep1');
+    await enter(page, '工作');
+    await page.waitForSelector('[data-question="1"]');
+    await tabTo(page, (f) => f.text.startsWith('初级'));
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-question="2"]');
+    for (const topic of ['旅行', '食物', '娱乐']) await enter(page, topic);
+    await enter(page, '确认');
+    await shown(page, 'KibGuideStep3');
+    await enter(page, '立即学习');
+    await page.waitForSelector('[data-route="/scene_detail"] [data-testid="scene-detail-title"]', {
+      timeout: 10_000,
+    });
+    await enter(page, '返回');
+    const home = await shown(page, 'MainPage');
+    expect(await home.getAttribute('data-tab')).toBe('1');
+
+    // A topic card of the scenes tab, reached and opened by the keyboard.
+    await page.waitForSelector('[data-testid="scene-topic"]', { timeout: 10_000 });
+    await tabTo(page, (f) => f.topic !== null);
+    const topic = (await focused(page))!.topic;
+    await screenshot(page, 'keyboard-02-topic-card');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${onTop} [data-testid="scene-detail-title"]`);
+    expect(await page.locator('[data-route="/scene_detail"]').count()).toBe(1);
+    expect(topic).not.toBeNull();
+    await enter(page, '返回');
+    await shown(page, 'MainPage');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the login page on the keyboard', () => {
+  it("opens the agreement's documents; the consent dialog holds the focus, Escape refuses, 同意 signs in", async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await servePolicies(context);
+    await seedStore(
+      context,
+      storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
+    );
+    await page.goto(BASE_URL);
+    await shown(page, 'LoginPage');
+    await tabTo(page, '《隐私政策》');
+    expect(await enterOpensTab(context, page)).toMatch(/privacy/);
+    await page.keyboard.press('Tab');
+    expect((await focused(page))?.text).toBe('《服务条款》');
+    expect(await enterOpensTab(context, page)).toMatch(/terms/);
+
+    await page.locator('[data-account-field]').fill('keys@example.com');
+    await page.getByTestId('resend-code').click();
+    await page.getByText('60s后重新获取').waitFor();
+    await page.locator('[data-code-field]').fill('1234');
+    await enter(page, '确认');
+    const dialog = page.getByRole('dialog', { name: '请阅读并同意以下条款' });
+    await dialog.waitFor();
+    expect((await focused(page))?.dialog).toBe('请阅读并同意以下条款');
+    await screenshot(page, 'keyboard-03-agreement-dialog');
+    // Ten presses go round the dialog's two links and two buttons, never out of it.
+    const stops = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      expect(f?.dialog).toBe('请阅读并同意以下条款');
+      stops.add(f!.text);
+    }
+    expect([...stops].sort()).toEqual(['《服务条款》', '《隐私政策》', '同意', '拒绝'].sort());
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect((await focused(page))?.text).toBe('确认');
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await tabTo(page, '同意');
+    await page.keyboard.press('Enter');
+    await shown(page, 'MainPage');
+    await context.close();
+  });
+});
+
+describe('a signed-in learner on the keyboard', () => {
+  it('meets no axe finding on any home tab, switches tabs from the bar, and keeps a dialog of the chat', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await seedSignedInLearner(context, { email: 'keys@example.com' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(BASE_URL);
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    await page.waitForSelector('[data-card][aria-hidden=false] [data-testid=teacher-name]');
+
+    const findings: Record<string, string[]> = {};
+    findings['外教'] = await axeFindings(page);
+    // The bar is one Tab stop, on the tab shown; the arrows move along it and Enter opens.
+    await tabTo(page, (f) => f.role === 'tab');
+    expect(await focused(page)).toMatchObject({ text: '外教', role: 'tab' });
+    for (const [tab, ready] of [
+      ['情景', '[data-testid="scene-topic"]'],
+      ['我的', '[data-page="MePage"][data-visible="true"]'],
+    ] as const) {
+      await page.keyboard.press('ArrowRight');
+      expect((await focused(page))?.text).toBe(tab);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(ready, { timeout: 10_000 });
+      findings[tab] = await axeFindings(page);
+    }
+    await screenshot(page, 'keyboard-04-me-tab');
+    expect(findings).toEqual({ 外教: [], 情景: [], 我的: [] });
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+
+    // The chat of the teacher on screen, by the keyboard; the tutor's greeting arrives in a
+    // polite live region, and the bubble's buttons are named in Chinese.
+    await enter(page, '文字聊天');
+    await page.getByTestId('chat-console').waitFor();
+    const reply = page.locator(`${onTop} [data-testid="chat-item-ai"]`).last();
+    await reply.locator('[aria-live="polite"] [data-testid="chat-ai-text"]').waitFor();
+    for (const name of ['播放', '翻译', '复制']) {
+      expect(await reply.getByRole('button', { name, exact: true }).count()).toBe(1);
+    }
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The settings dialog: it takes the focus, keeps it, and gives it back on Escape.
+    await enter(page, '设置');
+    const dialog = page.getByRole('dialog', { name: '设置' });
+    await dialog.waitFor();
+    await screenshot(page, 'keyboard-05-chat-settings');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect((await focused(page))?.dialog).toBe('设置');
+    }
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect((await focused(page))?.text).toBe('设置');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
