@@ -57,6 +57,7 @@ export default tseslint.config(
         { name: 'fetch', message: 'Use the layer in src/platform instead.' },
         { name: 'navigator', message: 'Use the layer in src/platform instead.' },
         { name: 'Audio', message: 'Use the layer in src/platform instead.' },
+        { name: 'history', message: 'Use the layer in src/platform instead.' },
       ],
       'no-restricted-properties': [
         'error',
@@ -65,6 +66,11 @@ export default tseslint.config(
         {
           object: 'window',
           property: 'navigator',
+          message: 'Use the layer in src/platform instead.',
+        },
+        {
+          object: 'window',
+          property: 'history',
           message: 'Use the layer in src/platform instead.',
         },
         {
