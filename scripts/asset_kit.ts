@@ -3,14 +3,27 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 
 /**
- * One picture of the app: "public/assets/images/<name>.png", drawn from an SVG string whose
- * view box is `size` in logical pixels. The PNG is rendered at three times that size, the
- * density of the phones we design for, and shown at `size` by `Png.name`.
+ * One picture of the app: "public/assets/images/<name>.<format>", drawn from an SVG string
+ * scaled to `size` in logical pixels. It is rendered at three times that size, the density of
+ * the phones we design for, and shown at `size` by `Png.name`.
  */
 export interface Picture {
   name: string;
   size: { width: number; height: number };
   svg: string;
+  /**
+   * How the file is written: "png" (the default) for the app's own pictures, which the app
+   * asks for by name with that extension; "webp" for pictures the stand-in hands out by
+   * address (topic covers, tutors), where the address carries the extension.
+   */
+  format?: PictureFormat;
+}
+
+export type PictureFormat = 'png' | 'webp';
+
+/** The picture's file name under the images folder. */
+export function fileNameOf(p: Picture): string {
+  return `${p.name}.${p.format ?? 'png'}`;
 }
 
 /** Pixels per logical pixel of the rendered PNGs. */

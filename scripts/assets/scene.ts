@@ -154,12 +154,22 @@ interface CoverLook {
   to: string;
 }
 
-/** A topic cover of the stand-in: its scene's symbol on a soft gradient with light circles. */
+/**
+ * The largest a topic cover is shown, in logical pixels: the topic detail page's 180 x 180 (the
+ * catalogue's cards crop it to about 110 x 145, history and dialog show it smaller).
+ */
+export const COVER_SHOWN_SIZE = 180;
+
+/**
+ * A topic cover of the stand-in: its scene's symbol on a soft gradient with light circles. Drawn
+ * on a 300 view box, rendered at three times the size it is shown at, as a WebP.
+ */
 function cover(look: CoverLook): Picture {
   const s = 300;
   return {
     name: look.name,
-    size: { width: s, height: s },
+    size: { width: COVER_SHOWN_SIZE, height: COVER_SHOWN_SIZE },
+    format: 'webp',
     svg: svgDoc(
       s,
       s,
@@ -177,7 +187,7 @@ function cover(look: CoverLook): Picture {
   };
 }
 
-/** The topic covers the stand-in's catalogue names ("assets/images/<name>.png"). */
+/** The topic covers the stand-in's catalogue names ("assets/images/<name>.webp"). */
 export const COVERS: readonly CoverLook[] = [
   { name: 'scene_cover_coffee', icon: 'coffee', from: '#FFD9A8', to: '#C77A3A' },
   { name: 'scene_cover_hotel', icon: 'bed-double', from: '#BFD8FF', to: '#3E6FD8' },

@@ -1,6 +1,7 @@
 import { svgDoc, type Picture } from '../asset_kit.ts';
 
-// Cover pictures of the stand-in's tutors: a flat half-length portrait on a soft backdrop.
+// Cover pictures of the stand-in's tutors: a flat half-length portrait on a soft backdrop. The
+// stand-in hands them out by address, so they are WebP.
 
 const W = 200;
 const H = 260;
@@ -53,6 +54,7 @@ function portrait(look: Look): Picture {
   return {
     name: look.name,
     size: { width: W, height: H },
+    format: 'webp',
     svg: svgDoc(
       W,
       H,

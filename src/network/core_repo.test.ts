@@ -37,7 +37,7 @@ describe('tutors', () => {
     expect(emma).toMatchObject({
       id: 'agent-emma',
       name: 'Emma',
-      cover: { url: 'assets/images/tutor_emma.png' },
+      cover: { url: 'assets/images/tutor_emma.webp' },
       tags: 'Daily life,Beginner',
       code: 'teacher01',
     });
