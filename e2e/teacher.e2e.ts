@@ -102,6 +102,49 @@ describe('the teacher tab', () => {
     await close();
   });
 
+  it("asks for the cards' shade and the first teacher's video with the home page's code, before the tab is built", async () => {
+    const seen: string[] = [];
+    const { page, close } = await openHome(async (context) => {
+      context.on('request', (r) => seen.push(new URL(r.url()).pathname));
+      // When a video is first given its address, and when the tab enters the page.
+      await context.addInitScript(() => {
+        const log: Record<string, number> = {};
+        (window as unknown as { __firstScreen: Record<string, number> }).__firstScreen = log;
+        const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+        Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+          ...src,
+          set(this: HTMLMediaElement, v: string) {
+            log[v] ??= performance.now();
+            src.set!.call(this, v);
+          },
+        });
+        new MutationObserver(() => {
+          if (!log.tab && document.querySelector('[data-page=KibForeignPage]')) {
+            log.tab = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
+    await expect.poll(() => currentName(page)).toBe('Emma');
+    const shade = 'assets/images/foreign_page_bg.png';
+    const at: Record<string, number> = await page.evaluate(
+      (url) => ({
+        ...(window as unknown as { __firstScreen: Record<string, number> }).__firstScreen,
+        shade: performance.getEntriesByName(new URL(url, location.href).href)[0]?.startTime,
+      }),
+      shade,
+    );
+    expect(at.shade).toBeLessThan(at.tab);
+    expect(at['assets/video/teacher01.mp4']).toBeLessThan(at.tab);
+    // The card's own picture and video take those answers.
+    expect(seen.filter((p) => p === `/${shade}`)).toHaveLength(1);
+    const h264 = await page.evaluate(() =>
+      document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E01E"'),
+    );
+    if (h264 !== '') await expect.poll(() => playing(page)).toEqual([true, false, false]);
+    await close();
+  });
+
   it('"文字聊天" opens the chat with the card\'s teacher', async () => {
     const { page, close } = await openHome();
     // The cards are laid out anew once the videos are made; swipe the settled carousel.

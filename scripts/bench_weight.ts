@@ -94,6 +94,47 @@ function kindOf(t: Transfer): string {
   return 'other';
 }
 
+/**
+ * Marks when the teacher tab enters the page and the largest paint, for the times the first
+ * screen's pictures are asked for. Kept as text: the page must not see this tool's helpers.
+ */
+const WATCH_FIRST_SCREEN = `
+(() => {
+  window.__firstScreen = { lcp: 0 };
+  new MutationObserver((_m, observer) => {
+    if (document.querySelector('[data-page=KibForeignPage]')) {
+      window.__firstScreen.tab = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__firstScreen.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();
+`;
+
+interface FirstScreen {
+  tab: number;
+  lcp: number;
+  shade?: number;
+  video?: number;
+}
+const firstScreens: FirstScreen[] = [];
+
+/** Milliseconds after navigation: the tab in the page, its shade and video asked for, the largest paint. */
+function firstScreenTimes(page: Page): Promise<FirstScreen> {
+  // No named functions inside: the page must not meet this tool's compiled helpers.
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const w = window as unknown as { __firstScreen: { tab: number; lcp: number } };
+    return {
+      ...w.__firstScreen,
+      shade: entries.find((e) => e.name.endsWith('/assets/images/foreign_page_bg.png'))?.startTime,
+      video: entries.find((e) => e.name.endsWith('/assets/video/teacher01.mp4'))?.startTime,
+    };
+  });
+}
+
 interface Screen {
   name: string;
   transfers: Transfer[];
@@ -118,11 +159,13 @@ async function walk(context: BrowserContext, page: Page): Promise<Screen[]> {
   const card = '[data-card][aria-hidden=false]';
   const backButton = 'button[aria-label="返回"]';
 
+  await page.addInitScript({ content: WATCH_FIRST_SCREEN });
   await measure('home page', async () => {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     await page.waitForSelector(`${card} [data-testid=teacher-name]:not(:empty)`);
   });
+  firstScreens.push(await firstScreenTimes(page));
   await measure('scenes tab', async () => {
     await page.getByRole('tab', { name: '情景' }).tap();
     await page.waitForSelector('[data-testid=scene-topic]');
@@ -229,6 +272,16 @@ try {
   );
   print('first start of a signed-in learner, nothing cached (KB on the wire)', first);
   print('the next start, the first one cached (KB on the wire)', second);
+  const ms = (n?: number) => (n == null ? 'not seen' : `${n.toFixed(0)} ms`);
+  console.log('\nthe teacher tab, ms after navigation (first start, next start):');
+  for (const [label, key] of [
+    ['the tab in the page', 'tab'],
+    ['its shade picture asked for', 'shade'],
+    ['the first video asked for', 'video'],
+    ['largest paint', 'lcp'],
+  ] as const) {
+    console.log(`  ${label.padEnd(30)} ${firstScreens.map((f) => ms(f[key])).join(', ')}`);
+  }
   printLargest(first);
   if (process.env.BENCH_LIST === '1') {
     for (const s of first) {

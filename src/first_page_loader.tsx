@@ -10,7 +10,13 @@ const pageLoaders = {
   PreLaunchPage: () => import('./page/pre_launch/pre_launch_page').then((m) => m.PreLaunchPage),
   KibGuidePage: () => import('./page/guide/kib_guide_page').then((m) => m.KibGuidePage),
   LoginPage: () => import('./page/login/login_page').then((m) => m.LoginPage),
-  MainPage: () => import('./page/main_page').then((m) => m.MainPage),
+  // The start-up opens the home page on the teacher tab, whose pictures are asked for with
+  // its code.
+  MainPage: () =>
+    import('./page/main_page').then((m) => {
+      m.preloadMainPage();
+      return m.MainPage;
+    }),
 } satisfies Record<string, () => Promise<ComponentType<never>>>;
 export type FirstPageName = keyof typeof pageLoaders;
 type PageProps = {

@@ -44,6 +44,7 @@ vi.mock('./foreign_teacher/kib_foreign_page', async () => {
     KibForeignPage: ({ visible }: MainTabProps) => (
       <div data-page="KibForeignPage" data-visible={useValue(visible)} />
     ),
+    preloadForeignPage: () => {},
   };
 });
 

@@ -12,10 +12,10 @@ import type { ValueNotifier } from '../utils/value_notifier';
 import { AppLauncher } from '../utils/app_launcher';
 import { Png } from '../utils/ui/png';
 import { LoginPage } from './login/login_page';
-import { KibForeignPage } from './foreign_teacher/kib_foreign_page';
-import { ScenePage } from './scene/scene_page';
-import { MainPageState, MAIN_TAB_COUNT } from './main_page_state';
-import { MePage } from './me/me_page';
+import { KibForeignPage, preloadForeignPage } from './foreign_teacher/kib_foreign_page';
+import { preloadScenePage, ScenePage } from './scene/scene_page';
+import { clampTab, MainPageState, MAIN_TAB_COUNT } from './main_page_state';
+import { MePage, preloadMePage } from './me/me_page';
 
 export interface MainPageProps {
   /** The tab shown first: 0 teacher (the start-up), 1 scenes (leaving the guide's first topic), 2 me. */
@@ -39,12 +39,25 @@ export const MAIN_BOTTOM_BAR_HEIGHT = 56;
 const GREEN = '#00C87E';
 const GREY = '#9E9E9E';
 
-// The tabs in the bar's order.
-const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabProps> }[] = [
-  { label: '外教', icon: 'foreign_teacher', Page: KibForeignPage },
-  { label: '情景', icon: 'scene', Page: ScenePage },
-  { label: '我的', icon: 'me', Page: MePage },
+// The tabs in the bar's order, each with what asks for its first screen's pictures.
+const TABS: readonly {
+  label: string;
+  icon: string;
+  Page: ComponentType<MainTabProps>;
+  preload: () => void;
+}[] = [
+  { label: '外教', icon: 'foreign_teacher', Page: KibForeignPage, preload: preloadForeignPage },
+  { label: '情景', icon: 'scene', Page: ScenePage, preload: preloadScenePage },
+  { label: '我的', icon: 'me', Page: MePage, preload: preloadMePage },
 ];
+
+/**
+ * Asks for the pictures the home page's first screen paints, on the tab it opens on: as soon as
+ * the page's code is there, not once its tab has loaded its data and laid them out.
+ */
+export function preloadMainPage(initialIndex = 0): void {
+  TABS[clampTab(initialIndex)].preload();
+}
 
 /**
  * The root page of a signed-in learner: the three tabs above a fixed bottom bar. The page is
@@ -53,12 +66,14 @@ const TABS: readonly { label: string; icon: string; Page: ComponentType<MainTabP
 export function MainPage({ initialIndex = 0 }: MainPageProps): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
-    () =>
-      new MainPageState(initialIndex, route.visible, () => {
-        void navigator.push('/login', () => <LoginPage onFinish={AppLauncher.launchApp} />);
-      }),
-  );
+  const [state] = useState(() => {
+    // A home page opened by another page than the start-up (the scenes tab after the guide's
+    // first topic): its pictures are asked for before its first render.
+    preloadMainPage(initialIndex);
+    return new MainPageState(initialIndex, route.visible, () => {
+      void navigator.push('/login', () => <LoginPage onFinish={AppLauncher.launchApp} />);
+    });
+  });
   useEffect(() => {
     state.setUp();
     return () => state.tearDown();

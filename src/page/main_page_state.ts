@@ -95,6 +95,7 @@ export class MainPageState {
   }
 }
 
-function clampTab(i: number): number {
+/** The tab of an index: the teacher tab for one that names no tab. */
+export function clampTab(i: number): number {
   return Number.isInteger(i) && i >= 0 && i < MAIN_TAB_COUNT ? i : MainTab.teacher;
 }

@@ -5,7 +5,8 @@ import { useNavigator } from '../../utils/kib_navigator';
 import { useValue } from '../../utils/use_value';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { KibLoadingScreen } from '../../utils/ui/kib_loading_screen';
-import { Png } from '../../utils/ui/png';
+import { assetImageUrl, Png } from '../../utils/ui/png';
+import { preloadImage } from '../../platform/preload';
 import { AppSettings } from '../../platform/app_settings';
 import { onConnectivityChange } from '../../platform/network';
 import { LoggerManager } from '../../utils/logger_manager';
@@ -16,6 +17,7 @@ import {
   KibForeignPageState,
   type ConnectivityListen,
   type TeacherPackage,
+  VIDEO_ASSETS,
 } from './kib_foreign_page_state';
 
 export interface KibForeignPageProps {
@@ -31,6 +33,16 @@ const GREEN = '#00C87E';
 
 function chatRouteName(agent: Agent): string {
   return `/chat?agentId=${encodeURIComponent(agent.id)}`;
+}
+
+/**
+ * Asks for what the tab's first screen paints before the tab is built: the shade over the
+ * cards, which would otherwise be asked for only once the promotions have come and the cards
+ * are laid out, and the first card's video.
+ */
+export function preloadForeignPage(): void {
+  preloadImage(assetImageUrl('foreign_page_bg'));
+  HtmlVideoPlayer.preload(VIDEO_ASSETS[0]);
 }
 
 /** The home page's first tab: a looping carousel of the three teachers of the "teachers" promotion. */

@@ -8,7 +8,8 @@ import { useValue } from '../../utils/use_value';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { CommonRefreshHeader } from '../../utils/ui/common_refresh_header';
 import { KibRefresher } from '../../utils/ui/kib_refresher';
-import { Png } from '../../utils/ui/png';
+import { assetImageUrl, Png } from '../../utils/ui/png';
+import { preloadImage } from '../../platform/preload';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { KibDebugPage } from '../kib_debug/kib_debug_page';
 import { MeAboutUsPage } from './me_about_us_page';
@@ -32,6 +33,11 @@ async function share(): Promise<void> {
     if (/cancel/i.test(String(e))) return;
     void KibLoading.showError(e);
   }
+}
+
+/** Asks for the tab's background before the tab is built, when the home page opens on it. */
+export function preloadMePage(): void {
+  preloadImage(assetImageUrl('me_bg'));
 }
 
 /** The me tab: the profile header over a short menu of settings, share, about (and developer). */

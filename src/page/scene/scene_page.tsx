@@ -10,7 +10,8 @@ import { ChatPageRefreshHeader } from '../../utils/ui/common_refresh_header';
 import { KibLoadingScreen } from '../../utils/ui/kib_loading_screen';
 import { KibRefresher } from '../../utils/ui/kib_refresher';
 import { keyActivation } from '../../utils/ui/kib_key_activation';
-import { Png } from '../../utils/ui/png';
+import { assetImageUrl, Png } from '../../utils/ui/png';
+import { preloadImage } from '../../platform/preload';
 import { SceneDetailPage } from './scene_detail_page';
 import { SCENE_DETAIL_ROUTE } from './scene_home';
 import { ScenePageState } from './scene_page_state';
@@ -19,6 +20,14 @@ import { stageLocks, stageProgress } from './scene_track_rules';
 const GREEN = '#00C87E';
 const LOCKED_GREY = '#D6DADE';
 const RING_GREY = '#D9D9D9';
+
+/**
+ * Asks for the catalogue's top picture before the tab is built, when the home page opens on
+ * it: the picture is laid out only once the track has come.
+ */
+export function preloadScenePage(): void {
+  preloadImage(assetImageUrl('scene_top_bg'));
+}
 
 /**
  * The scenes tab (without `code`, the default track) or a track's own page. The home page hands

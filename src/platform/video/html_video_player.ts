@@ -1,5 +1,16 @@
+import { ProcessMemory } from '../process_memory';
+
 /** How long a video may take to show its first frame before it counts as not playable. */
 const READY_TIMEOUT_MS = 8000;
+/** The media ready state from which the current frame can be shown. */
+const HAVE_CURRENT_DATA = 2;
+
+/** Elements already loading their video, waiting for the player of that video. */
+const early = new Map<string, HTMLVideoElement>();
+ProcessMemory.hold(() => {
+  for (const el of early.values()) el.removeAttribute('src');
+  early.clear();
+});
 
 /**
  * One muted, looping video of the app's assets in a <video> element of its own, which a view
@@ -11,7 +22,25 @@ export class HtmlVideoPlayer {
   private ready: Promise<boolean> | null = null;
   private disposed = false;
 
+  /**
+   * Starts loading a video before its player is made (a page whose code knows the video before
+   * it renders): the next player of `src` takes the element with what it has loaded so far.
+   */
+  static preload(src: string): void {
+    if (early.has(src)) return;
+    const el = HtmlVideoPlayer.makeElement();
+    el.src = src;
+    el.load();
+    early.set(src, el);
+  }
+
   constructor(readonly src: string) {
+    const loading = early.get(src);
+    early.delete(src);
+    this.element = loading ?? HtmlVideoPlayer.makeElement();
+  }
+
+  private static makeElement(): HTMLVideoElement {
     const el = document.createElement('video');
     el.muted = true;
     el.defaultMuted = true;
@@ -21,7 +50,7 @@ export class HtmlVideoPlayer {
     el.preload = 'auto';
     el.setAttribute('muted', '');
     el.setAttribute('playsinline', '');
-    this.element = el;
+    return el;
   }
 
   /** Loads the video; answers whether its first frame could be shown. */
@@ -39,6 +68,12 @@ export class HtmlVideoPlayer {
       const timer = setTimeout(() => done(false), READY_TIMEOUT_MS);
       el.addEventListener('loadeddata', onData);
       el.addEventListener('error', onError);
+      // An element loaded ahead keeps what it has: its first frame may be there already.
+      if (el.getAttribute('src') === this.src) {
+        if (el.error) done(false);
+        else if (el.readyState >= HAVE_CURRENT_DATA) done(true);
+        return;
+      }
       el.src = this.src;
       el.load();
     });
