@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../state/accounts.ts';
 import { heardText } from '../state/speech.ts';
 import { REPLY_MP3 } from '../fixtures/audio/index.ts';
-import { installUploads, isWav, voicedSeconds } from './uploads.ts';
+import { installUploads, isWav, voiceOf } from './uploads.ts';
 import { object, shaped, text, uploadOf } from '../protocol/request_shape.ts';
 
 /** Routes of the audio service (mounted under its prefix). */
@@ -19,7 +19,7 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
       if (!auth) return reply;
       const file = uploadOf(req).files.file;
       if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
-      return { text: heardText(auth.account.id, voicedSeconds(file.data)) };
+      return { text: heardText(auth.account.id, voiceOf(file.data)) };
     },
   );
 

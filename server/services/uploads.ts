@@ -121,11 +121,19 @@ export function isWav(data: Buffer): boolean {
 export const VOICED_DB = -45;
 const FRAME_SECONDS = 0.02;
 
+/** What a recording holds of voice. */
+export interface Voice {
+  /** Seconds of its 20 ms frames whose level is above `VOICED_DB`. */
+  seconds: number;
+  /** Its last frame is voiced: the recording stops while the speaker is still sounding. */
+  endsInVoice: boolean;
+}
+
 /**
- * How many seconds of a WAV of the app's kind (see `isWav`) hold voice: its 20 ms frames whose
- * level is above `VOICED_DB`. Quiet before, between and after the words does not count.
+ * The voice in a WAV of the app's kind (see `isWav`): how many seconds of it are voiced (quiet
+ * before, between and after the words does not count), and whether it ends in voice.
  */
-export function voicedSeconds(data: Buffer): number {
+export function voiceOf(data: Buffer): Voice {
   for (let at = 12; at + 8 <= data.length;) {
     const id = data.toString('ascii', at, at + 4);
     const size = data.readUInt32LE(at + 4);
@@ -135,17 +143,19 @@ export function voicedSeconds(data: Buffer): number {
       const perFrame = 16000 * FRAME_SECONDS;
       const floor = 10 ** (VOICED_DB / 10);
       let voiced = 0;
+      let last = false;
       for (let f = start; f + perFrame * 2 <= end; f += perFrame * 2) {
         let sum = 0;
         for (let i = 0; i < perFrame; i++) {
           const v = data.readInt16LE(f + i * 2) / 32768;
           sum += v * v;
         }
-        if (sum / perFrame > floor) voiced++;
+        last = sum / perFrame > floor;
+        if (last) voiced++;
       }
-      return voiced * FRAME_SECONDS;
+      return { seconds: voiced * FRAME_SECONDS, endsInVoice: last };
     }
     at += 8 + size + (size % 2);
   }
-  return 0;
+  return { seconds: 0, endsInVoice: false };
 }

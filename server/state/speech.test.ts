@@ -1,5 +1,5 @@
 import { firstWords, wordsSaid } from './speech.ts';
-import { voicedSeconds } from '../services/uploads.ts';
+import { voiceOf } from '../services/uploads.ts';
 
 /** A 16 kHz mono 16-bit WAV of the pieces, each [ms, amplitude of a 220 Hz tone]. */
 function wav(pieces: [number, number][]): Buffer {
@@ -28,7 +28,7 @@ function wav(pieces: [number, number][]): Buffer {
 
 describe('what the stand-in hears', () => {
   it.each([
-    ['speech only', [[1000, 8000]], 1],
+    ['speech only', [[1000, 8000]], 1, true],
     [
       'quiet before, between and after the words does not count',
       [
@@ -39,21 +39,31 @@ describe('what the stand-in hears', () => {
         [800, 0],
       ],
       1,
+      false,
     ],
-    ['room noise is not voice', [[2000, 60]], 0],
-    ['an empty recording', [], 0],
-  ] as [string, [number, number][], number][])('voiced seconds: %s', (_, pieces, seconds) => {
-    expect(voicedSeconds(wav(pieces))).toBeCloseTo(seconds, 2);
-  });
+    ['room noise is not voice', [[2000, 60]], 0, false],
+    ['an empty recording', [], 0, false],
+  ] as [string, [number, number][], number, boolean][])(
+    'voice: %s',
+    (_, pieces, seconds, endsInVoice) => {
+      const voice = voiceOf(wav(pieces));
+      expect(voice.seconds).toBeCloseTo(seconds, 2);
+      expect(voice.endsInVoice).toBe(endsInVoice);
+    },
+  );
 
+  // A word is heard once said to its end; falling quiet ends the word under way.
   it.each([
-    [0, 0],
-    [0.02, 1],
-    [1, 3],
-    [1.01, 4],
-    [8, 24],
-  ])('%s voiced seconds are %s words', (voiced, words) => {
-    expect(wordsSaid(voiced)).toBe(words);
+    [0, false, 0],
+    [0.02, true, 0],
+    [0.02, false, 1],
+    [1, true, 3],
+    [1, false, 3],
+    [1.1, true, 3],
+    [1.1, false, 4],
+    [8, false, 24],
+  ])('%s voiced seconds, ending in voice %s: %s words', (seconds, endsInVoice, words) => {
+    expect(wordsSaid({ seconds, endsInVoice })).toBe(words);
   });
 
   it('takes the words on into the next lines, and round again', () => {

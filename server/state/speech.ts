@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { onReset } from '../control.ts';
+import type { Voice } from '../services/uploads.ts';
 
 /**
  * What the stand-in "hears" in every uploaded recording: it cannot recognise speech, so it
@@ -27,30 +28,34 @@ onReset(() => {
 export const WORDS_PER_VOICED_SECOND = 3;
 
 /**
- * What speech to text hears for this learner in a recording with `voiced` seconds of voice:
+ * What speech to text hears for this learner in a recording with `voice` in it:
  *
  * - a text a test chose: that text as it stands, whatever the recording holds;
  * - else, in a scene practice under way, the line its script has for the turn, whole (a scene
  *   turn is one recording the learner ends with a tap, and the script moves on per turn);
- * - else the words of the learner's script so far: as many words as were said at
- *   `WORDS_PER_VOICED_SECOND` (a word as soon as it is begun, none for a recording without
- *   voice), taken from the line of their next conversation turn and on into the lines after it
- *   (the default text when they have no conversation), round again when the script runs out.
+ * - else the words of the learner's script so far (`wordsSaid`), taken from the line of their
+ *   next conversation turn and on into the lines after it (the default text when they have no
+ *   conversation), round again when the script runs out.
  *
  * So a recogniser that sends the growing utterance again and again hears it grow while the
- * learner speaks, and hears it stay the same once they stop.
+ * learner speaks, its last word once they fall quiet, and then the same text while they stay so.
  */
-export function heardText(accountId: string, voiced: number): string {
+export function heardText(accountId: string, voice: Voice): string {
   if (chosen) return recognised;
   const scene = fallback?.(accountId);
   if (scene != null) return scene;
   const script = turnScript?.(accountId) ?? [recognised];
-  return firstWords(script, wordsSaid(voiced));
+  return firstWords(script, wordsSaid(voice));
 }
 
-/** How many words `voiced` seconds of voice hold (a word counts once it is begun). */
-export function wordsSaid(voiced: number): number {
-  return voiced > 0 ? Math.ceil(voiced * WORDS_PER_VOICED_SECOND - 1e-9) : 0;
+/**
+ * How many words a recording's voice holds, at `WORDS_PER_VOICED_SECOND`: the words said to
+ * their end. A recording that stops in the middle of a word has not heard it yet; one that ends
+ * in quiet has heard the word it fell quiet after. None without voice.
+ */
+export function wordsSaid(voice: Voice): number {
+  const words = voice.seconds * WORDS_PER_VOICED_SECOND;
+  return Math.max(0, voice.endsInVoice ? Math.floor(words + 1e-9) : Math.ceil(words - 1e-9));
 }
 
 /** The first `n` words of the lines read one after another, round again when they run out. */
