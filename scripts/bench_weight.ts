@@ -7,7 +7,9 @@
 // while going back is printed apart. The same walk is then taken again in the same profile,
 // the second start of a learner whose cache holds the first.
 //   BENCH_DIST (default dist), BENCH_PORT (default 4193), BENCH_QUIET_MS (default 1500),
-//   BENCH_LIST=1 (also lists every transfer of the first start, screen by screen)
+//   BENCH_LIST=1 (also lists every transfer of the first start, screen by screen),
+//   BENCH_SLOW=1 (a phone's slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s
+//   up; the bytes are the same, the times of the teacher tab's first screen are not)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -17,6 +19,7 @@ import { serveBuild, withFreshPhone } from './bench_kit.ts';
 const dist = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const port = Number(process.env.BENCH_PORT ?? 4193);
 const quietMs = Number(process.env.BENCH_QUIET_MS ?? 1500);
+const slow = process.env.BENCH_SLOW === '1';
 const mic = path.resolve('e2e/fixtures/talk_speech.wav');
 const TARGET_KB: Record<string, number> = { 'home page': 250, 'scenes tab': 300 };
 
@@ -57,6 +60,14 @@ class WireMeter {
   static async on(context: BrowserContext, page: Page): Promise<WireMeter> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    if (slow) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
     return new WireMeter(cdp);
   }
 
@@ -273,7 +284,9 @@ try {
   print('first start of a signed-in learner, nothing cached (KB on the wire)', first);
   print('the next start, the first one cached (KB on the wire)', second);
   const ms = (n?: number) => (n == null ? 'not seen' : `${n.toFixed(0)} ms`);
-  console.log('\nthe teacher tab, ms after navigation (first start, next start):');
+  console.log(
+    `\nthe teacher tab, ms after navigation (first start, next start${slow ? '; slow network' : ''}):`,
+  );
   for (const [label, key] of [
     ['the tab in the page', 'tab'],
     ['its shade picture asked for', 'shade'],
