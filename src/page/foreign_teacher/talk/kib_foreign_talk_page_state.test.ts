@@ -157,6 +157,14 @@ describe('KibForeignTalkPageModel', () => {
     ],
     ['one result', [[0, 'hi']], 'hi', 1000],
     [
+      // A long sentence heard every 500 ms (ticks from the first result, at 250 ms): taken at
+      // the second tick after its last word, 1.5 s after it.
+      'a 9 s sentence growing every 500 ms',
+      Array.from({ length: 18 }, (_, i) => [250 + i * 500, 'word '.repeat(i + 1).trim()]),
+      'word '.repeat(18).trim(),
+      10250,
+    ],
+    [
       'same length counts as no change',
       [
         [0, 'abc'],
