@@ -9,8 +9,11 @@ import { object, shaped, text, uploadOf } from '../protocol/request_shape.ts';
 export async function registerAudioService(app: FastifyInstance): Promise<void> {
   await installUploads(app);
 
-  // Speech to text hears as many words as the recording's voice holds (`heardText`), unless a
-  // test chose the text.
+  // Speech to text hears how much was said (`heardText`): a text a test chose stays as it is, a
+  // scene practice's line comes whole; otherwise the learner's scripted words, three for every
+  // second of voice in the recording (its 20 ms frames above -45 dBFS), a word counted once
+  // said to its end or once the speaker falls quiet after it. So the same recording sent again
+  // as it grows answers a growing text while the learner speaks, and the same text after.
   app.post(
     '/api/v1/voices/stt',
     shaped({ form: { fields: [], files: ['file'] } }),
