@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryAppFiles } from '../../../../test/memory_app_files';
 import { filesystemSeam } from '../../../platform/filesystem/app_files';
 import { FakeAudioPlayer } from '../../../../test/fake_audio_player';
@@ -203,6 +204,35 @@ describe('KibSpeechInput', () => {
     await wait(0);
     expect(KibVoicePermission.checkAndReqPer).toHaveBeenCalled();
     expect(order).toEqual([]);
+  });
+
+  it('records a hold that starts in the frame the input is first drawn, before its effects', async () => {
+    const nav = new KibNavigator({
+      initial: {
+        name: '/',
+        build: () => (
+          <KibSpeechInput onRecorded={onRecorded}>
+            <button type="button">hold to talk</button>
+          </KibSpeechInput>
+        ),
+      },
+    });
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    onTestFinished(() => {
+      act(() => root.unmount());
+      host.remove();
+    });
+    // Drawn outside act: the effects wait for the next frame, as they do on a slow phone.
+    root.render(<KibNavigatorView navigator={nav} />);
+    const input = screen.getByTestId('kib-speech-input');
+    await press(input);
+    expect(KibVoicePermission.checkPermission).toHaveBeenCalled();
+    expect(order).toEqual(['player.stop', 'startRecord']);
+    expect(overlay()).not.toBeNull();
+    await wait(1500);
+    await release(input);
+    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
   });
 
   it('releases the microphone when it goes away mid-press', async () => {

@@ -26,11 +26,17 @@ export class KibSpeechInputState {
   dragStartY = 0;
   dragDistance = 0;
 
-  /** The first permission check, while it runs. */
+  /** The permission check, while it runs. */
   private checking: Promise<void> | null = null;
+  /** Whether a permission check has been made (or is under way). */
+  private checked = false;
   private closeOverlay: (() => void) | null = null;
   private pointerDown = false;
-  private alive = false;
+  /**
+   * Until `tearDown`. The input takes presses from the frame it is first drawn in, which on a
+   * slow phone comes well before its effects have run `setUp`.
+   */
+  private alive = true;
 
   constructor(
     private readonly navigator: KibNavigator,
@@ -40,6 +46,11 @@ export class KibSpeechInputState {
   setUp(): void {
     this.alive = true;
     if (this.checking) return;
+    this.check();
+  }
+
+  private check(): void {
+    this.checked = true;
     this.checking = KibVoicePermission.checkPermission().then((granted) => {
       this.hasPermission = granted;
       if (granted) this.initVoice();
@@ -81,7 +92,9 @@ export class KibSpeechInputState {
     this.pointerDown = true;
     this.dragStartY = 0;
     this.dragDistance = 0;
-    // A press during the first check waits for its answer rather than assuming one.
+    // A press before the first check starts it; one during it waits for its answer rather
+    // than assuming one.
+    if (!this.checked) this.check();
     if (this.checking) await this.checking;
     if (!this.pointerDown || !this.alive) return;
     if (!this.hasPermission) {
