@@ -49,19 +49,17 @@ async function tutorId(): Promise<string> {
   return String(TUTORS[0].id);
 }
 
-async function talkButton() {
-  const box = await page.getByTestId('talk').boundingBox();
-  if (!box) throw new Error('no talk button');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** Puts a finger on the talk button, once it is on screen, still and on top, and keeps it down. */
+async function holdTalk(): Promise<void> {
+  await page.getByTestId('talk').hover();
+  await page.mouse.down();
 }
 
 const sent = () => page.evaluate(() => window.kibAudioHarness.sent);
 
 describe('press to talk', () => {
   it('hold 2 s and release sends a 16 kHz mono 16-bit WAV as long as the hold', async () => {
-    const at = await talkButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
+    await holdTalk();
     await page.getByTestId('speech-input-page').waitFor();
     const t0 = Date.now();
     await screenshot(page, 'audio-recording-overlay');
@@ -96,9 +94,7 @@ describe('the player', () => {
     });
 
   async function record(): Promise<void> {
-    const at = await talkButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
+    await holdTalk();
     await page.waitForTimeout(1200);
     await page.mouse.up();
     await page.waitForFunction(() => window.kibAudioHarness.sent.length === 1);

@@ -59,6 +59,19 @@ async function openChat(): Promise<void> {
   await page.getByTestId('chat-console').waitFor();
 }
 
+/**
+ * Puts a finger on the voice button and keeps it down, as a learner does once they see the
+ * button: on screen, still, and the topmost thing under the finger. Answers the point pressed.
+ */
+async function holdVoice(): Promise<{ x: number; y: number }> {
+  const voice = page.getByTestId('chat-voice');
+  await voice.hover();
+  const box = await voice.boundingBox();
+  if (!box) throw new Error('no voice button');
+  await page.mouse.down();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** How many times a sound has started so far. */
 const sounded = () => page.evaluate(() => (window as unknown as { kibSounded: number }).kibSounded);
 
@@ -149,10 +162,7 @@ it('speaks the greeting at every opening while it is all that was said, after a 
 it('a spoken turn brings the recognised text, its scores and a reply; the sheet explains them', async () => {
   await openChat();
   await screenshot(page, 'chat-console-voice');
-  const voice = await page.getByTestId('chat-voice').boundingBox();
-  if (!voice) throw new Error('no voice button');
-  await page.mouse.move(voice.x + voice.width / 2, voice.y + voice.height / 2);
-  await page.mouse.down();
+  await holdVoice();
   await page.getByTestId('speech-input-page').waitFor();
   await page.waitForTimeout(1500);
   await screenshot(page, 'chat-recording-overlay');
@@ -185,10 +195,7 @@ it('a spoken turn brings the recognised text, its scores and a reply; the sheet 
 it('a spoken turn in which nothing was recognised gets no grammar grade', async () => {
   await openChat();
   await control('speech', { text: '' });
-  const voice = await page.getByTestId('chat-voice').boundingBox();
-  if (!voice) throw new Error('no voice button');
-  await page.mouse.move(voice.x + voice.width / 2, voice.y + voice.height / 2);
-  await page.mouse.down();
+  await holdVoice();
   await page.getByTestId('speech-input-page').waitFor();
   await page.waitForTimeout(1200);
   await page.mouse.up();
@@ -344,19 +351,12 @@ it('draws and copies a reply without the direction controls that would disguise 
 });
 
 describe('press to talk on the chat console', () => {
-  async function voiceButton() {
-    const box = await page.getByTestId('chat-voice').boundingBox();
-    if (!box) throw new Error('no voice button');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
   const assessments = async () =>
     (await requests()).filter((r) => r.path === '/assess/api/pronunciationAssessment');
 
   it('counts down: 59 at the start and 58 after two seconds', async () => {
     await openChat();
-    const at = await voiceButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
+    await holdVoice();
     await page.getByTestId('speech-countdown').waitFor();
     const t0 = Date.now();
     expect(await page.getByTestId('speech-countdown').textContent()).toBe('59"');
@@ -371,9 +371,7 @@ describe('press to talk on the chat console', () => {
     ['a hold dragged up 80 px before the release', 1500, 80],
   ])('%s sends nothing', async (_name, holdMs, up) => {
     await openChat();
-    const at = await voiceButton();
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
+    const at = await holdVoice();
     if (holdMs) await page.waitForTimeout(holdMs);
     if (up) await page.mouse.move(at.x, at.y - up, { steps: 8 });
     await page.mouse.up();
