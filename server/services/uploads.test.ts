@@ -6,6 +6,7 @@ import { buildServer } from '../app.ts';
 import { resetAll } from '../control.ts';
 import { createAccount, openSession } from '../state/accounts.ts';
 import { device, signedHeaders } from '../protocol/signed_inject.ts';
+import { silentWav } from '../fixtures/audio/index.ts';
 import { UPLOAD_LIMITS } from './uploads.ts';
 
 // Uploads over a real connection: the limits must hold while the body is still arriving, which
@@ -14,25 +15,6 @@ import { UPLOAD_LIMITS } from './uploads.ts';
 const MB = 1024 * 1024;
 const BOUNDARY = 'kibtalkboundary';
 const CHUNK = 64 * 1024;
-
-/** A 16 kHz mono 16-bit WAV header followed by `samples` bytes of silence. */
-function wav(samples: number): Buffer {
-  const b = Buffer.alloc(44 + samples);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + samples, 4);
-  b.write('WAVE', 8, 'ascii');
-  b.write('fmt ', 12, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(samples, 40);
-  return b;
-}
 
 interface Part {
   name: string;
@@ -141,7 +123,7 @@ describe('multipart uploads over a real connection', () => {
   const twelveBig = Array.from({ length: 12 }, (_, i) => ({ name: `file${i}`, size: 19 * MB }));
 
   it('takes a recording of the usual size', async () => {
-    const answer = await upload(port, [{ name: 'file', content: wav(32000 * 5) }], {
+    const answer = await upload(port, [{ name: 'file', content: silentWav(5000) }], {
       declareLength: true,
     });
     expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { text: expect.any(String) }]);
