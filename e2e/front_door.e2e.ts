@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   BASE_URL,
   control,
@@ -20,9 +20,13 @@ beforeEach(async () => {
   await control('reset');
 });
 
-async function open(stored: Record<string, string> = {}) {
+async function open(
+  stored: Record<string, string> = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
   const { context, page } = await newPhone(flow.browser);
   await seedStore(context, stored);
+  await prepare?.(context);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(BASE_URL);
@@ -49,7 +53,20 @@ async function storedUser(page: Page): Promise<{ id: string; mobile: string | nu
 
 describe('a new learner', () => {
   it('walks from the consent through the guide to the first topic and the scenes tab; the next start opens home', async () => {
-    const { context, page, errors } = await open();
+    const topPicture = 'assets/images/scene_top_bg.png';
+    const asked: string[] = [];
+    const { context, page, errors } = await open({}, async (context) => {
+      context.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      // When the catalogue's own top picture enters the page (once the track has come).
+      await context.addInitScript(() => {
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector('img[data-png="scene_top_bg"]')) {
+            (window as unknown as { __topPictureAt: number }).__topPictureAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
     await shown(page, 'PreLaunchPage');
     await screenshot(page, 'front_door-01-consent');
     await tap(page, '同意并继续');
@@ -121,6 +138,21 @@ describe('a new learner', () => {
     await page.locator('[data-route="/scene_detail"] button[aria-label="返回"]').first().click();
     const home = await shown(page, 'MainPage');
     expect(await home.getAttribute('data-tab')).toBe('1');
+    // The home page opened on the scenes tab asks for the catalogue's top picture before the
+    // track is there to lay it out, and the picture takes that answer.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img[data-png="scene_top_bg"]');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    const top = await page.evaluate(
+      (url) => ({
+        askedAt: performance.getEntriesByName(new URL(url, location.href).href)[0]?.startTime,
+        shownAt: (window as unknown as { __topPictureAt: number }).__topPictureAt,
+      }),
+      topPicture,
+    );
+    expect(top.askedAt).toBeLessThan(top.shownAt);
+    expect(asked.filter((p) => p === `/${topPicture}`)).toHaveLength(1);
     await page.waitForTimeout(800);
     await screenshot(page, 'front_door-10-home-scenes');
 
