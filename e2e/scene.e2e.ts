@@ -147,6 +147,11 @@ describe('the scene catalogue and a topic', () => {
         (i) => (i as HTMLImageElement).complete,
       ),
     );
+    // Every card's cover arrives and decodes (a failed one leaves a dark box and no picture).
+    const covers = page.locator('[data-testid="scene-topic"] [data-network-image]');
+    await expect
+      .poll(() => covers.evaluateAll((els) => els.map((e) => e.getAttribute('data-network-image'))))
+      .toEqual(Array(await page.getByTestId('scene-topic').count()).fill('done'));
     await screenshot(page, 'scene-catalogue');
 
     // A locked card takes no taps.
@@ -156,6 +161,18 @@ describe('the scene catalogue and a topic', () => {
     await topicCard(page, 'topic-coffee').tap();
     await page.waitForSelector('[data-testid="scene-detail-title"]');
     expect(await page.locator('[data-testid="scene-detail-title"]').innerText()).toBe('点咖啡');
+    // The cover at the largest size it is shown, drawn from a picture three times its size.
+    const detailCover = page.locator(
+      '[data-testid="scene-detail-page"] [data-network-image="done"] img',
+    );
+    await detailCover.waitFor();
+    expect(
+      await detailCover.evaluate((i: HTMLImageElement) => [
+        i.naturalWidth,
+        i.naturalHeight,
+        i.width,
+      ]),
+    ).toEqual([540, 540, 180]);
     await page.waitForTimeout(300);
     await screenshot(page, 'scene-detail');
 
