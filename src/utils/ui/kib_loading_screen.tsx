@@ -53,10 +53,17 @@ function NoticePage(p: { status: LoadingStatus; children: ReactNode }): ReactNod
   );
 }
 
-function NoticeButton(p: { text: string; color: string; onPress: () => void }): ReactNode {
+/** The pill button of a notice (a retry, a way to the settings). */
+export function KibNoticeButton(p: {
+  text: string;
+  color: string;
+  onPress?: () => void;
+  testId?: string;
+}): ReactNode {
   return (
     <button
       type="button"
+      data-testid={p.testId}
       onClick={p.onPress}
       style={{
         minWidth: 140,
@@ -126,7 +133,7 @@ export function KibLoadingScreen({
             {`[  ${S.current.error_network_retry}  ]`}
           </div>
           <div style={{ height: 35.33 }} />
-          <NoticeButton text={S.current.app_retry} color="#5D5FEF" onPress={onRetry} />
+          <KibNoticeButton text={S.current.app_retry} color="#5D5FEF" onPress={onRetry} />
         </NoticePage>
       );
     case LoadingStatus.noInternet:
@@ -135,7 +142,7 @@ export function KibLoadingScreen({
           {Png.name('no_internet', { width: 166.67 })}
           <div style={{ color: '#ABABAB', fontSize: 15.33 }}>没有网络</div>
           <div style={{ height: 35.33 }} />
-          <NoticeButton text="打开系统设置" color="#3A979F" onPress={onRetry} />
+          <KibNoticeButton text="打开系统设置" color="#3A979F" onPress={onRetry} />
         </NoticePage>
       );
   }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
+import { KibNoticeButton } from '../../../utils/ui/kib_loading_screen';
 import { KibSpinner } from '../../../utils/ui/kib_spinner';
 import { Png } from '../../../utils/ui/png';
 
@@ -27,26 +28,12 @@ export function KibForeignTalkLoading(p: {
         <>
           <div style={{ color: '#FFFFFF', fontSize: 15.33 }}>{S.current.error_network_retry}</div>
           <div style={{ height: 20 }} />
-          <button
-            type="button"
-            data-testid="talk-retry"
-            onClick={p.onRetry}
-            style={{
-              minWidth: 140,
-              minHeight: 40,
-              padding: '0 24px',
-              border: 'none',
-              borderRadius: 55.33,
-              background: '#5D5FEF',
-              color: '#FFFFFF',
-              fontSize: 14,
-              fontWeight: 600,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
-            {S.current.app_retry}
-          </button>
+          <KibNoticeButton
+            text={S.current.app_retry}
+            color="#5D5FEF"
+            onPress={p.onRetry}
+            testId="talk-retry"
+          />
         </>
       ) : (
         <>
