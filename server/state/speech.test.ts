@@ -1,28 +1,16 @@
 import { firstWords, wordsSaid } from './speech.ts';
 import { voiceOf } from '../services/uploads.ts';
+import { silentWav } from '../fixtures/audio/index.ts';
 
 /** A 16 kHz mono 16-bit WAV of the pieces, each [ms, amplitude of a 220 Hz tone]. */
 function wav(pieces: [number, number][]): Buffer {
-  const samples: number[] = [];
+  const b = silentWav(pieces.reduce((n, [ms]) => n + ms, 0));
+  let at = 44;
   for (const [ms, amp] of pieces) {
-    for (let i = 0; i < ms * 16; i++) {
-      samples.push(Math.round(amp * Math.sin((2 * Math.PI * 220 * i) / 16000)));
+    for (let i = 0; i < ms * 16; i++, at += 2) {
+      b.writeInt16LE(Math.round(amp * Math.sin((2 * Math.PI * 220 * i) / 16000)), at);
     }
   }
-  const b = Buffer.alloc(44 + samples.length * 2);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + samples.length * 2, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(samples.length * 2, 40);
-  samples.forEach((s, i) => b.writeInt16LE(s, 44 + i * 2));
   return b;
 }
 
