@@ -55,8 +55,9 @@ afterEach(() => {
   recorderSeam.restore();
 });
 
-async function mount() {
-  const nav = new KibNavigator({
+/** A navigator whose first page is the input around a button. */
+function inputNavigator(): KibNavigator {
+  return new KibNavigator({
     initial: {
       name: '/',
       build: () => (
@@ -66,6 +67,10 @@ async function mount() {
       ),
     },
   });
+}
+
+async function mount() {
+  const nav = inputNavigator();
   const view = render(<KibNavigatorView navigator={nav} />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { nav, view, input: screen.getByTestId('kib-speech-input') };
@@ -207,16 +212,7 @@ describe('KibSpeechInput', () => {
   });
 
   it('records a hold that starts in the frame the input is first drawn, before its effects', async () => {
-    const nav = new KibNavigator({
-      initial: {
-        name: '/',
-        build: () => (
-          <KibSpeechInput onRecorded={onRecorded}>
-            <button type="button">hold to talk</button>
-          </KibSpeechInput>
-        ),
-      },
-    });
+    const nav = inputNavigator();
     const host = document.body.appendChild(document.createElement('div'));
     const root = createRoot(host);
     onTestFinished(() => {
