@@ -1,15 +1,16 @@
 // Live talk benchmark: a signed-in learner opens the talk with the first teacher and speaks for
 // BENCH_TURNS turns, twice: a short sentence (Chromium's fake microphone plays
 // e2e/fixtures/talk_speech.wav, about 2 s of speech) and a long one (talk_long_speech.wav,
-// about 9 s of speech between quiet spells); the stand-in hears as many words as were voiced. For each turn it prints when the turn was taken (the recogniser told
-// to stop listening) after the end of the speech, as a level meter on the same microphone
-// heard it (target 1 to 2.6 s, never before); and, from the moment the utterance is submitted
-// (after the page's own waits: the silence rule and the 300 ms before sending) to the reply's
-// first sound, each share: completion (the reply text), synthesis (the stand-in's speech and
-// mouth shapes), file (the answer decoded, written and loaded) and player start; then the
-// medians over the turns. It also prints how long the page's own waits took after the last
-// speech-to-text answer, the words of each turn, and the lag between a lip range's start and
-// the mouth's first frame of that shape (median and worst).
+// about 9 s of speech between quiet spells); the stand-in hears as many words as were voiced.
+// For each turn it prints when the turn was taken (the recogniser told to stop listening) after
+// the end of the speech, as a level meter on the same microphone heard it (target 1 to 2.6 s,
+// never before); and, from the moment the utterance is submitted (after the page's own waits:
+// the silence rule and the 300 ms before sending) to the reply's first sound, each share:
+// completion (the reply text), synthesis (the stand-in's speech and mouth shapes), file (the
+// answer decoded, written and loaded) and player start; then the medians over the turns. It
+// also prints how long the page's own waits took after the last speech-to-text answer, the
+// words of each turn, and the lag between a lip range's start and the mouth's first frame of
+// that shape (median and worst).
 //   BENCH_DIST (default dist, the app's build), BENCH_PORT (default 4192), BENCH_TURNS (5)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -135,18 +136,15 @@ function analyse(log: PageLog, mic: MicLog): { turns: Turn[]; lags: number[] } {
 interface Run {
   name: string;
   mic: string;
-  /** The text the stand-in hears; null: as many scripted words as were voiced. */
-  text: string | null;
 }
 
 const RUNS: Run[] = [
-  { name: 'short sentence', mic: 'e2e/fixtures/talk_speech.wav', text: null },
-  { name: 'long sentence', mic: 'e2e/fixtures/talk_long_speech.wav', text: null },
+  { name: 'short sentence', mic: 'e2e/fixtures/talk_speech.wav' },
+  { name: 'long sentence', mic: 'e2e/fixtures/talk_long_speech.wav' },
 ];
 
 async function bench(run: Run): Promise<{ turns: Turn[]; lags: number[] }> {
   await control('reset', undefined, 'POST', port);
-  if (run.text !== null) await control('speech', { text: run.text }, 'POST', port);
   return withFreshPhone(
     'kib-bench-talk-',
     [
