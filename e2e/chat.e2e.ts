@@ -93,6 +93,15 @@ async function idle(): Promise<void> {
 it('greets the learner aloud and answers a typed turn in a bubble with its sound', async () => {
   await openChat();
   expect(await page.getByTestId('chat-title').textContent()).toBe('Emma');
+  // The tutor's portrait behind the page arrives whole, at three times its drawing's size (one
+  // that failed is taken out of the page).
+  const portrait = page.locator(`[data-route="/chat?agentId=${TUTOR}"] [data-testid="portrait"]`);
+  const drawn = () =>
+    portrait.evaluateAll((els) => els.map((i) => getComputedStyle(i).opacity).join() || 'none');
+  await expect.poll(drawn, { timeout: 10_000 }).toBe('1');
+  expect(
+    await portrait.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]),
+  ).toEqual([600, 780]);
   await expect.poll(replyTexts).toEqual([`${scriptFor(TUTOR).greeting} `]);
   // The greeting is heard.
   await expect.poll(sounded, { timeout: 10_000 }).toBeGreaterThan(0);
