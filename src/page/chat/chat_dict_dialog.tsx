@@ -162,7 +162,6 @@ function PhoneticEntry({
     <div
       {...keyActivation(onTap)}
       data-testid={`chat-dict-${label === '英' ? 'uk' : 'us'}`}
-      onClick={onTap}
       style={{
         display: 'flex',
         alignItems: 'center',

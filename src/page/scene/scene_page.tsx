@@ -278,7 +278,6 @@ export function ScenePageItem({
       data-testid="scene-topic"
       data-topic={topic.id}
       aria-disabled={locked}
-      onClick={locked ? undefined : onTap}
       style={{
         aspectRatio: '310 / 489',
         display: 'flex',

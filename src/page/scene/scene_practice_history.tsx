@@ -151,7 +151,6 @@ export function ScenePracticeHistory({ topic }: { topic: SceneTrackTopic }): Rea
                 {...keyActivation(() => open(p))}
                 data-testid="scene-history-card"
                 data-filled={filled}
-                onClick={() => open(p)}
                 style={{
                   background: '#FFFFFF',
                   borderRadius: 12,

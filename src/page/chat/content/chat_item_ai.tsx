@@ -89,7 +89,6 @@ function SpanView({
         <span
           data-testid="chat-error-link"
           {...(prompt != null && onRetry ? keyActivation(() => onRetry(prompt)) : {})}
-          onClick={prompt != null && onRetry ? () => onRetry(prompt) : undefined}
           className={chatClass.link}
         >
           {span.label}

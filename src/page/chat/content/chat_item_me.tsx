@@ -136,7 +136,6 @@ export function ChatItemMeBottomBar({
           key={c.key}
           data-chip={c.key}
           {...(c.opensSheet ? keyActivation(() => onOptimize(chat)) : {})}
-          onClick={c.opensSheet ? () => onOptimize(chat) : undefined}
           className={chatClass.chip}
           style={{ color: cssColor(c.color) }}
         >
