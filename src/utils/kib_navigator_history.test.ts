@@ -31,6 +31,8 @@ const push = (n: KibNavigator, name: string, rule?: () => boolean) => {
   void n.push(name, () => null);
   if (rule) n.setBackRule(n.stack.value[n.stack.value.length - 1], rule);
 };
+const showModal = (n: KibNavigator, kind: 'dialog' | 'sheet', barrierDismissible: boolean) =>
+  void n.showModal({ kind, label: 'test', barrierDismissible, build: () => null });
 
 describe('the browser back as the back key', () => {
   it('gives each pushed page an entry, and back pops them one by one to the first page', async () => {
@@ -128,21 +130,11 @@ describe('the browser back as the back key', () => {
   it('closes a dialog that lets the key close it, and keeps one that does not', async () => {
     const nav = shell();
     push(nav, '/chat');
-    void nav.showModal({
-      kind: 'sheet',
-      label: 'test',
-      barrierDismissible: true,
-      build: () => null,
-    });
+    showModal(nav, 'sheet', true);
     expect(history.depth()).toBe(2);
     await press();
     expect(names(nav)).toEqual(['/', '/chat']);
-    void nav.showModal({
-      kind: 'dialog',
-      label: 'test',
-      barrierDismissible: false,
-      build: () => null,
-    });
+    showModal(nav, 'dialog', false);
     await press();
     expect(names(nav)).toEqual(['/', '/chat', 'dialog']);
     expect(history.depth()).toBe(2);
@@ -175,12 +167,7 @@ describe('the browser back as the back key', () => {
     nav.pop();
     nav.pop();
     push(nav, '/c');
-    void nav.showModal({
-      kind: 'dialog',
-      label: 'test',
-      barrierDismissible: true,
-      build: () => null,
-    });
+    showModal(nav, 'dialog', true);
     await settle();
     expect(history.depth()).toBe(2);
     await press();
