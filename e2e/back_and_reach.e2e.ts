@@ -2,12 +2,15 @@ import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   control,
+  ON_TOP,
   newPhone,
   recordedRequests,
   screenshot,
   seedSignedInLearner,
   seedStore,
+  shown,
   storedValues,
+  tap,
 } from './harness.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
 import { browserForFlows } from './flow_setup.ts';
@@ -23,17 +26,9 @@ beforeEach(async () => {
   await control('reset');
 });
 
-const onTop = '[data-route]:not([aria-hidden="true"])';
-const shown = (page: Page, name: string) =>
-  page.waitForSelector(`${onTop} [data-page="${name}"]`, { timeout: 10_000 });
-const tap = (page: Page, text: string) =>
-  page.locator(onTop).getByText(text, { exact: true }).click();
 /** The page on top of the stack, by its route name. */
 const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const routes = [...document.querySelectorAll('[data-route]:not([aria-hidden="true"])')];
-    return routes.map((r) => r.getAttribute('data-route')).join(' ');
-  });
+  page.$$eval(ON_TOP, (routes) => routes.map((r) => r.getAttribute('data-route')).join(' '));
 const back = async (page: Page) => {
   await page.goBack();
   // The app answers the move after the browser has ended it.
@@ -141,7 +136,7 @@ describe("the browser's back", () => {
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     expect(await page.locator('[data-route]').count()).toBe(1);
     await openChat();
-    await page.locator(onTop).getByRole('button', { name: '返回' }).first().click();
+    await page.locator(ON_TOP).getByRole('button', { name: '返回' }).first().click();
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     await page.waitForTimeout(300);
     // The tab is back on the entry it was opened on.

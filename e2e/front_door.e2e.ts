@@ -6,7 +6,9 @@ import {
   screenshot,
   seedSignedInLearner,
   seedStore,
+  shown,
   storedValues,
+  tap,
 } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
 import { StoredKeys } from '../src/utils/stored_keys';
@@ -32,13 +34,6 @@ async function open(
   await page.goto(BASE_URL);
   return { context, page, errors };
 }
-
-const shown = (page: Page, name: string) =>
-  page.waitForSelector(`[data-route]:not([aria-hidden="true"]) [data-page="${name}"]`, {
-    timeout: 10_000,
-  });
-const tap = (page: Page, text: string) =>
-  page.locator('[data-route]:not([aria-hidden="true"])').getByText(text, { exact: true }).click();
 
 /** The stored text of a key, as the app keeps it. */
 const stored = (page: Page, key: string) =>

@@ -201,6 +201,19 @@ export async function openHomeTab(page: Page, tab: string): Promise<string[]> {
   return errors;
 }
 
+/** The layers the learner sees: the page on top and any dialog over it (covered ones are hidden). */
+export const ON_TOP = '[data-route]:not([aria-hidden="true"])';
+
+/** Waits until the page named `name` (its data-page) is on screen. */
+export function shown(page: Page, name: string) {
+  return page.waitForSelector(`${ON_TOP} [data-page="${name}"]`, { timeout: 10_000 });
+}
+
+/** Taps the element on screen whose whole text is `text`. */
+export function tap(page: Page, text: string): Promise<void> {
+  return page.locator(ON_TOP).getByText(text, { exact: true }).click();
+}
+
 /** Saves a screenshot under e2e/.out (kept out of the repository). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve('e2e/.out');

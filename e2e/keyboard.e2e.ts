@@ -4,10 +4,12 @@ import type AxeCore from 'axe-core';
 import {
   BASE_URL,
   control,
+  ON_TOP,
   newPhone,
   screenshot,
   seedSignedInLearner,
   seedStore,
+  shown,
   storedValues,
 } from './harness.ts';
 import { browserForFlows } from './flow_setup.ts';
@@ -22,10 +24,6 @@ const flow = browserForFlows();
 beforeEach(async () => {
   await control('reset');
 });
-
-const onTop = '[data-route]:not([aria-hidden="true"])';
-const shown = (page: Page, name: string) =>
-  page.waitForSelector(`${onTop} [data-page="${name}"]`, { timeout: 10_000 });
 
 /** What has the focus: its text or name, its role, and the dialog it is in. */
 const focused = (page: Page) =>
@@ -151,7 +149,7 @@ describe('a new learner on the keyboard', () => {
     const topic = (await focused(page))!.topic;
     await screenshot(page, 'keyboard-02-topic-card');
     await page.keyboard.press('Enter');
-    await page.waitForSelector(`${onTop} [data-testid="scene-detail-title"]`);
+    await page.waitForSelector(`${ON_TOP} [data-testid="scene-detail-title"]`);
     expect(await page.locator('[data-route="/scene_detail"]').count()).toBe(1);
     expect(topic).not.toBeNull();
     await enter(page, '返回');
@@ -244,7 +242,7 @@ describe('a signed-in learner on the keyboard', () => {
     // polite live region, and the bubble's buttons are named in Chinese.
     await enter(page, '文字聊天');
     await page.getByTestId('chat-console').waitFor();
-    const reply = page.locator(`${onTop} [data-testid="chat-item-ai"]`).last();
+    const reply = page.locator(`${ON_TOP} [data-testid="chat-item-ai"]`).last();
     await reply.locator('[aria-live="polite"] [data-testid="chat-ai-text"]').waitFor();
     for (const name of ['播放', '翻译', '复制']) {
       expect(await reply.getByRole('button', { name, exact: true }).count()).toBe(1);
