@@ -132,6 +132,13 @@ describe("the browser's back", () => {
     };
     await openChat();
     await screenshot(page, 'back-01-chat');
+    // A dialog over the chat: back closes the dialog alone, and the next one the chat.
+    await page.locator(ON_TOP).getByRole('button', { name: '设置', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: '设置' });
+    await settings.waitFor();
+    await back(page);
+    await settings.waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toMatch(/^\/chat\?agentId=/);
     await back(page);
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     expect(await page.locator('[data-route]').count()).toBe(1);
