@@ -14,16 +14,9 @@ const ALLOWED = /[a-zA-Z0-9.,!? ]/u;
 /**
  * The nickname field's input rules, applied to every change (typing and pasting alike): at most
  * 10 characters (a full field takes no more), then only letters, digits, ".", ",", "!", "?" and
- * spaces remain.
- */
-export function filterNameInput(previous: string, next: string): string {
-  return filterNameEdit(previous, next, next.length).text;
-}
-
-/**
- * The input rules of one change, with the caret (an offset in UTF-16 units, as the field counts)
- * moved to stay after the same kept characters: a dropped character leaves it where the learner
- * was typing, not at the end.
+ * spaces remain. The caret (an offset in UTF-16 units, as the field counts) moves to stay after
+ * the same kept characters: a dropped character leaves it where the learner was typing, not at
+ * the end.
  */
 export function filterNameEdit(
   previous: string,

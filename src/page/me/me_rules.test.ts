@@ -1,6 +1,6 @@
 import { User } from '../../model/user';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
-import { filterNameEdit, filterNameInput } from './me_change_name_dialog';
+import { filterNameEdit } from './me_change_name_dialog';
 import { avatarItems } from './me_change_avatar_page';
 
 import { bindFailureReason, ActionType } from './dus_action';
@@ -33,7 +33,7 @@ describe('nickname input rules', () => {
     ],
     ['a stored name with "-" loses it on the first edit', 'my-name', 'my-nam', 'mynam'],
   ])('%s', (_what, previous, next, kept) => {
-    expect(filterNameInput(previous, next)).toBe(kept);
+    expect(filterNameEdit(previous, next, next.length).text).toBe(kept);
   });
 });
 
