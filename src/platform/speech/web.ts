@@ -44,9 +44,15 @@ class Listening {
 
   constructor(readonly id: number) {}
 
-  /** The whole listening's text, with `current` as the utterance under way. */
-  textWith(current: string): string {
-    return [...this.heard, current].filter((t) => t !== '').join(' ');
+  /** The whole listening's text so far, the utterance under way as its latest partial text. */
+  text(): string {
+    return [...this.heard, this.partial].filter((t) => t !== '').join(' ');
+  }
+
+  /** Ends the utterance under way with `text` for its words. */
+  ended(text: string): void {
+    this.heard.push(text);
+    this.partial = '';
   }
 }
 
@@ -179,24 +185,13 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
       const text = await transcriber(encodeWav([samples]));
       // A cancel or a new start drops what was still on its way.
       if (this.droppedSince(l)) return;
-      if (isLast) {
-        l.heard.push(text);
-        l.partial = '';
-      } else {
-        l.partial = text;
-      }
-      this.notifyListeners('xf_speech_to_text_stream', {
-        success: true,
-        isLast,
-        result: l.textWith(l.partial),
-      });
+      if (isLast) l.ended(text);
+      else l.partial = text;
+      this.notifyListeners('xf_speech_to_text_stream', { success: true, isLast, result: l.text() });
     } catch (e) {
       if (this.droppedSince(l)) return;
       // An utterance whose final result failed keeps the words its partial results gave.
-      if (isLast) {
-        l.heard.push(l.partial);
-        l.partial = '';
-      }
+      if (isLast) l.ended(l.partial);
       this.emitError(errorText(e));
     } finally {
       l.inFlight = false;
