@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { zipSync } from 'fflate';
 import {
   BASE_URL,
@@ -421,40 +421,86 @@ describe('a start that fails', () => {
   });
 });
 
+/**
+ * Waits, on an open talk, for the learner's turn to be taken (thinking, however briefly) once
+ * the speech has ended. Answers when the recogniser let go of the microphone after the end of
+ * the speech (ms; null when it came before), the speech-to-text requests the turn made and the
+ * learner's line.
+ */
+async function takeTurn(page: Page): Promise<{ after: number | null; stt: number; line: string }> {
+  await page.waitForSelector('[data-phase=stateListening]', { timeout: 20_000 });
+  const stt = async () =>
+    (await recordedRequests()).filter((r) => r.path.endsWith('/voices/stt')).length;
+  const sttBefore = await stt();
+  await page.waitForFunction(
+    () => {
+      const seen = (window as unknown as { __phases: string[] }).__phases;
+      return seen.lastIndexOf('stateThinking') > seen.indexOf('stateListening');
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  const mic = await micLog(page);
+  const [line] = await page.locator('[data-line=learner]').allTextContents();
+  return { after: afterSpeechEnd(mic, mic.trackStops[0]), stt: (await stt()) - sttBefore, line };
+}
+
 describe('the live talk with a long sentence', () => {
   it('waits for the end of the sentence, and takes it whole', async () => {
     // No text chosen: the stand-in hears as many words of its script as were voiced.
     const { page, close } = await openHome(probeMicrophone, longFlow.browser);
     await openTalk(page);
-    await page.waitForSelector('[data-phase=stateListening]', { timeout: 20_000 });
-    const sttBefore = (await recordedRequests()).filter((r) => r.path.endsWith('/voices/stt'));
-    // The turn is taken (thinking, however briefly) once the learner has finished.
-    await page.waitForFunction(
-      () => {
-        const seen = (window as unknown as { __phases: string[] }).__phases;
-        return seen.lastIndexOf('stateThinking') > seen.indexOf('stateListening');
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    const mic = await micLog(page);
+    const { after, stt, line } = await takeTurn(page);
     // The turn: the recogniser let go of the microphone, a second or two after the sentence.
-    const taken = mic.trackStops[0];
-    const after = afterSpeechEnd(mic, taken);
     expect(after).not.toBeNull();
     expect(after!).toBeGreaterThanOrEqual(900);
     expect(after!).toBeLessThanOrEqual(3000);
-    const heard = (await recordedRequests()).filter((r) => r.path.endsWith('/voices/stt'));
     // Partial results all through the 9 s: about one request per 500 ms.
-    expect(heard.length - sttBefore.length).toBeGreaterThanOrEqual(12);
+    expect(stt).toBeGreaterThanOrEqual(12);
     // The whole sentence, grown past the script's first line: some 24 words of it.
-    const [line] = await page.locator('[data-line=learner]').allTextContents();
     expect(line.startsWith('Hello! I am happy to talk with you today. I like to travel')).toBe(
       true,
     );
     expect(line.split(' ').length).toBeGreaterThanOrEqual(20);
     await screenshot(page, 'talk-9-long-sentence');
     await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
+    await close();
+  });
+
+  it('on a slow speech-to-text service, asks one thing at a time and still takes it whole', async () => {
+    // Every recognition answers 600 ms late, as over a slow mobile network.
+    await control('fault', { method: 'POST', path: '/audio/api/v1/voices/stt', delayMs: 600 });
+    // The recognitions on their way, the most of them at once, and how long each one took.
+    const sent = new Map<Request, number>();
+    let most = 0;
+    const took: number[] = [];
+    const { page, close } = await openHome(async (context) => {
+      await probeMicrophone(context);
+      const isStt = (r: Request) => r.method() === 'POST' && r.url().includes('/voices/stt');
+      const ended = (r: Request) => {
+        if (!isStt(r) || !sent.has(r)) return;
+        took.push(Date.now() - sent.get(r)!);
+        sent.delete(r);
+      };
+      context.on('request', (r) => {
+        if (!isStt(r)) return;
+        sent.set(r, Date.now());
+        most = Math.max(most, sent.size);
+      });
+      context.on('requestfinished', ended);
+      context.on('requestfailed', ended);
+    }, longFlow.browser);
+    await openTalk(page);
+    const { after, stt, line } = await takeTurn(page);
+    expect(Math.min(...took)).toBeGreaterThanOrEqual(550);
+    expect(most).toBe(1);
+    expect(stt).toBeGreaterThanOrEqual(6);
+    expect(after).not.toBeNull();
+    expect(after!).toBeGreaterThanOrEqual(900);
+    expect(line.startsWith('Hello! I am happy to talk with you today. I like to travel')).toBe(
+      true,
+    );
+    expect(line.split(' ').length).toBeGreaterThanOrEqual(20);
     await close();
   });
 });
