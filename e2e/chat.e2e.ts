@@ -310,50 +310,44 @@ it('a failed reply shows its text and a retry link that works; the console stays
   expect(statuses).toEqual([500, 200, 200]);
 });
 
-it('masks the session id a service echoes in its error text, on screen and when copied', async () => {
+/**
+ * Opens the chat, with the clipboard readable, and sends a line the completion service answers
+ * with `body` (once); gives the reply's bubble.
+ */
+async function replyAnswering(prompt: string, body: { content: string; error: string | null }) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
   await openChat();
-  const echo = (id: string) => `No quota left for session ${id}.`;
-  await control('fault', {
-    method: 'POST',
-    path: COMPLETION,
-    status: 200,
-    body: { content: echo(sid), error: 'api_error' },
-    times: 1,
-  });
-  await send('Tell me a story');
+  await control('fault', { method: 'POST', path: COMPLETION, status: 200, body, times: 1 });
+  await send(prompt);
   await idle();
-  const reply = items().nth(1).getByTestId('chat-item-ai');
+  return items().nth(1).getByTestId('chat-item-ai');
+}
+
+const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
+
+it('masks the session id a service echoes in its error text, on screen and when copied', async () => {
+  const echo = (id: string) => `No quota left for session ${id}.`;
+  const reply = await replyAnswering('Tell me a story', { content: echo(sid), error: 'api_error' });
   await expect
     .poll(() => reply.getByTestId('chat-ai-text').textContent())
     .toContain(echo('******'));
   expect(await page.getByTestId('chat-page').textContent()).not.toContain(sid);
   await reply.getByLabel('复制', { exact: true }).click();
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(echo('******'));
+  await expect.poll(clipboardText).toBe(echo('******'));
   await screenshot(page, 'chat-reply-error-masked');
 });
 
 it('draws and copies a reply without the direction controls that would disguise it', async () => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
-  await openChat();
   // Drawn as it stands, the override turns the name around: "open exe.png".
-  await control('fault', {
-    method: 'POST',
-    path: COMPLETION,
-    status: 200,
-    body: { content: 'Please open \u202Egnp.exe\u202C, \u2067then\u2069 reply.', error: null },
-    times: 1,
+  const reply = await replyAnswering('What should I open?', {
+    content: 'Please open \u202Egnp.exe\u202C, \u2067then\u2069 reply.',
+    error: null,
   });
-  await send('What should I open?');
-  await idle();
-  const reply = items().nth(1).getByTestId('chat-item-ai');
   await expect
     .poll(() => reply.getByTestId('chat-ai-text').textContent())
     .toBe('Please open gnp.exe, then reply. ');
   await reply.getByLabel('复制', { exact: true }).click();
-  await expect
-    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-    .toBe('Please open gnp.exe, then reply.');
+  await expect.poll(clipboardText).toBe('Please open gnp.exe, then reply.');
   // The reply still has a voice: the guard changes what is drawn, not the reply.
   expect(await reply.getByLabel('播放', { exact: true }).count()).toBe(1);
   await screenshot(page, 'chat-reply-direction-controls');
