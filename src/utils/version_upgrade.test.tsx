@@ -200,6 +200,27 @@ describe('upgrade rules', () => {
       },
     ],
     [
+      'latest build with an expiry naming only a year: none, not asked',
+      {
+        installed: 110,
+        stored: stored(3 * DAY),
+        answer: answer(90, 100, v(110, { expire: '2025' })),
+        reason: null,
+        dismissible: true,
+        storedAfter: null,
+      },
+    ],
+    [
+      'a stored text naming only a century counts as no expiry',
+      {
+        installed: 110,
+        stored: JSON.stringify('20'),
+        answer: answer(90, 100, 110),
+        reason: null,
+        dismissible: true,
+      },
+    ],
+    [
       'a stored text that is not a date counts as no expiry',
       {
         installed: 110,
@@ -278,6 +299,30 @@ describe('VersionControl.refresh', () => {
     const version = Version.fromJson({ ...v(3), tag: { package_name: PKG, expire_at: 'soon' } });
     expect(version.packageName).toBe(PKG);
     expect(version.expireAt).toBeNull();
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2025-06-01T08:30:00Z', '2025-06-01T08:30:00.000Z'],
+    ['2025-06-01T08:30:00.000+02:00', '2025-06-01T06:30:00.000Z'],
+    ['2025-06-01 08:30:00Z', '2025-06-01T08:30:00.000Z'],
+    ['20250601T083000Z', '2025-06-01T08:30:00.000Z'],
+    ['2025-06-01', new Date(2025, 5, 1).toISOString()],
+    // No day named: none, not the first day of the year, month or week.
+    ['2025', null],
+    ['20', null],
+    ['2025-06', null],
+    ['2025-W22', null],
+    ['2025-152', null],
+    ['202506', null],
+    // A day that does not exist, or something after the day that is not a time.
+    ['2025-02-30', null],
+    ['2025-06-01 soon', null],
+    ['2025-06-01T25:00', null],
+    ['', null],
+    [20250601, null],
+  ])('reads the expiry %j as %s', (expireAt, iso) => {
+    const version = Version.fromJson({ ...v(3), tag: { package_name: PKG, expire_at: expireAt } });
+    expect(version.expireAt?.toISOString() ?? null).toBe(iso);
   });
 });
 

@@ -8,9 +8,17 @@ import { OperationCentralRepo } from '../../network/operation_central';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ProcessMemory } from '../../platform/process_memory';
 
-/** A date-time text read leniently: anything that is not a date gives null. */
+/**
+ * A calendar day at the start of an ISO-8601 text, in its extended ("2025-06-01") or basic
+ * ("20250601") form, with nothing or a time after it. The date parser alone also takes a bare
+ * year or century ("2025", "20"), a month or a week, each of which would put the expiry on a day
+ * the service never named.
+ */
+const WITH_A_DAY = /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:$|[T ])/;
+
+/** A date-time text read leniently: anything that is not a date with its day gives null. */
 function lenientDate(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
+  if (typeof v !== 'string' || !WITH_A_DAY.test(v)) return null;
   const d = parseISO(v);
   return isValid(d) ? d : null;
 }
