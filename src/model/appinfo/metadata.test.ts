@@ -176,6 +176,20 @@ describe('MetadataLoader', () => {
     [[{ pf: 'android', ver: 120 }], 'android', 120, true],
     [[{ pf: 'android', ver: 120 }], 'android', 121, false],
     [[{ pf: 'android', ver: 121 }, { pf: 'android' }], 'android', 120, true],
+    [[{ pf: 'android', ver: '120' }], 'android', 120, true],
+    [[{ pf: 'android', ver: null }], 'android', 120, true],
+    // Only a whole number or its text names a build.
+    [[{ pf: 'android', ver: true }], 'android', 1, false],
+    [[{ pf: 'android', ver: false }], 'android', 0, false],
+    [[{ pf: 'android', ver: '' }], 'android', 0, false],
+    [[{ pf: 'android', ver: ' ' }], 'android', 0, false],
+    [[{ pf: 'android', ver: [] }], 'android', 0, false],
+    [[{ pf: 'android', ver: [120] }], 'android', 120, false],
+    [[{ pf: 'android', ver: '1e2' }], 'android', 100, false],
+    [[{ pf: 'android', ver: '0x78' }], 'android', 120, false],
+    [[{ pf: 'android', ver: '120.0' }], 'android', 120, false],
+    [[{ pf: 'android', ver: 120.5 }], 'android', 120, false],
+    [[{ pf: 'android', ver: { v: 120 } }], 'android', 120, false],
     [null, 'android', 120, false],
   ])('allowAnonymous with %j for %s build %i is %s', async (entries, tag, build, ok) => {
     await withItems(entries == null ? [] : [{ id: 'allow-anonymous', obj: entries }]);

@@ -66,9 +66,20 @@ export class MetadataLoader {
     return entries.some((e) => {
       if (!isObject(e)) return false;
       const { pf, ver } = e as { pf?: unknown; ver?: unknown };
-      return pf === tag && (ver == null || Number(ver) === buildNumber);
+      return pf === tag && (ver == null || wholeNumber(ver) === buildNumber);
     });
   }
+}
+
+/**
+ * A build number as the metadata may write it: a whole number, or the text of one. Anything
+ * else names no build; a plain conversion would let `true` stand for build 1, `""`, `[]` or
+ * `false` for build 0, `[120]` for 120 and "1e2" for 100.
+ */
+function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'string' && /^-?\d+$/.test(v)) return Number(v);
+  return null;
 }
 
 function isObject(v: unknown): v is JsonObject {
