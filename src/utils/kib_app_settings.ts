@@ -1,5 +1,5 @@
 import { navigatorKey } from './kib_navigator';
-import { sp } from './shared_preferences_cached';
+import { logIfNotStored, sp } from './shared_preferences_cached';
 import { StoredKeys } from './stored_keys';
 import { LoggerManager } from './logger_manager';
 import { KibChannel } from './kib_channel';
@@ -132,17 +132,17 @@ export class KibAppSettings {
   /** The consent was given; the flag changes at once, the store write is not waited for. */
   static setFirstRunComplete(): void {
     KibAppSettings.isFirstRun = false;
-    void StoredKeys.firstRun.write(sp, false);
+    logIfNotStored(StoredKeys.firstRun.write(sp, false), 'The first-run consent');
   }
 
   static setGuide(): void {
     KibAppSettings.hasReadGuide = true;
-    void StoredKeys.guideRead.write(sp, true);
+    logIfNotStored(StoredKeys.guideRead.write(sp, true), 'The read guide');
   }
 
   static setInspiration(value: boolean): void {
     KibAppSettings.openInspiration = value;
-    void StoredKeys.openInspiration.write(sp, value);
+    logIfNotStored(StoredKeys.openInspiration.write(sp, value), 'The hint switch');
   }
 
   // What the process held goes with the rest of its memory (see ProcessMemory).

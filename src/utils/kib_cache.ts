@@ -1,4 +1,4 @@
-import { sp } from './shared_preferences_cached';
+import { logIfNotStored, sp } from './shared_preferences_cached';
 
 /** The JSON value of a stored text, or the text itself when it is not JSON. */
 export function safeDecode(text: string): unknown {
@@ -58,7 +58,7 @@ export class Cache<T> {
   /** Forgets the object at once; the removal from the store is started, not awaited. */
   clear(): void {
     this.value = null;
-    void sp.remove(this.key);
+    logIfNotStored(sp.remove(this.key), `The removal of "${this.key}"`);
   }
 
   private _loadFromDisk(): T | null {

@@ -1,7 +1,20 @@
 import type { KeyValuePlatform } from '../platform/preferences/key_value_store';
-import { SharedPreferencesCached, decodeStored, encodeStored } from './shared_preferences_cached';
 import { StoredKeys } from './stored_keys';
 import { MemoryKeyValueStore } from '../../test/memory_store';
+import fs from 'node:fs';
+import { preferencesSeam } from '../platform/preferences/key_value_store';
+import {
+  SharedPreferencesCached,
+  decodeStored,
+  encodeStored,
+  sp,
+} from './shared_preferences_cached';
+import { Cache } from './kib_cache';
+import { KibAppSettings } from './kib_app_settings';
+import { Metadata } from '../model/appinfo/metadata';
+import { VersionControl } from '../model/appinfo/version';
+import { logToMemory } from '../../test/memory_log';
+import { serveAssets } from '../../test/assets';
 
 /** A store whose calls finish only when the test lets them, in any order. */
 class DeferredStore implements KeyValuePlatform {
@@ -135,5 +148,58 @@ describe('SharedPreferencesCached', () => {
     await expect(store.setString('k', 'new')).resolves.toBe(false);
     await expect(store.remove('k')).resolves.toBe(false);
     await expect(store.setBool('other', true)).resolves.toBe(false);
+  });
+});
+
+describe('a write the store did not keep', () => {
+  /** A phone whose storage is full: every write and removal is refused with the platform's error. */
+  class FullStore extends MemoryKeyValueStore {
+    override async set(): Promise<boolean> {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    override async remove(): Promise<boolean> {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+  }
+
+  beforeEach(async () => {
+    serveAssets({
+      'assets/metadata_default.json': fs.readFileSync(
+        'public/assets/metadata_default.json',
+        'utf8',
+      ),
+    });
+    preferencesSeam.replace(
+      new FullStore({ [StoredKeys.packageExpireTime.name]: '"2030-01-01T00:00:00.000Z"' }),
+    );
+    await sp.init();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, () => unknown, string]>([
+    ['the metadata seeded from the default', () => Metadata.init(), 'Metadata not stored'],
+    [
+      'the build expiry',
+      () => VersionControl.current.updateExpire(new Date('2031-01-01T00:00:00Z')),
+      'The build expiry not stored',
+    ],
+    [
+      'the removal of the build expiry',
+      () => VersionControl.current.updateExpire(null),
+      'The removal of the build expiry not stored',
+    ],
+    ['the consent', () => KibAppSettings.setFirstRunComplete(), 'The first-run consent not stored'],
+    ['the read guide', () => KibAppSettings.setGuide(), 'The read guide not stored'],
+    ['the hint switch', () => KibAppSettings.setInspiration(false), 'The hint switch not stored'],
+    [
+      'the removal of a cached record',
+      () => new Cache(StoredKeys.userSid.name, String).clear(),
+      'The removal of "keyUserSid" not stored',
+    ],
+  ])('%s is logged as not stored', async (_what, write, line) => {
+    const log = logToMemory();
+    await write();
+    await vi.waitFor(() => expect(log.join('')).toContain(line));
   });
 });

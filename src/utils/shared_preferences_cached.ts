@@ -1,5 +1,6 @@
 import { preferencesSeam, type KeyValuePlatform } from '../platform/preferences/key_value_store';
 import { ProcessMemory } from '../platform/process_memory';
+import { LoggerManager } from './logger_manager';
 
 /** A stored value of one of the three kinds the app keeps. */
 export type StoredValue = string | boolean | string[];
@@ -115,8 +116,12 @@ export class SharedPreferencesCached {
 
   private _enqueue(key: string, op: () => Promise<boolean>): Promise<boolean> {
     const previous = this._queues.get(key) ?? Promise.resolve();
-    // A platform call that throws is a failed write, reported as false like any other.
-    const next = previous.then(op).catch(() => false);
+    // A platform call that throws is a failed write, reported as false like any other; its
+    // reason goes to the console, the caller logs what the loss means.
+    const next = previous.then(op).catch((e: unknown) => {
+      console.warn(`store: "${key}" not written`, e);
+      return false;
+    });
     this._queues.set(key, next);
     const done = () => {
       if (this._queues.get(key) === next) this._queues.delete(key);
@@ -124,6 +129,16 @@ export class SharedPreferencesCached {
     next.then(done, done);
     return next;
   }
+}
+
+/**
+ * For a write nobody waits for: logs `what` when the store did not keep it. The store answers
+ * false for a failed write and never fails, so a `.catch` on it would never run.
+ */
+export function logIfNotStored(write: Promise<boolean>, what: string): void {
+  void write.then((kept) => {
+    if (!kept) LoggerManager.logError(`${what} not stored`);
+  });
 }
 
 /** The one store of the app. */

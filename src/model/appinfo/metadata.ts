@@ -3,6 +3,7 @@ import { aesDecrypt, aesEncrypt, rsaDecrypt } from '../../utils/encryptor';
 import { JsonReader } from '../../utils/json_reader';
 import { readAssetText } from '../../platform/assets';
 import { Cache } from '../../utils/kib_cache';
+import { logIfNotStored } from '../../utils/shared_preferences_cached';
 import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ProcessMemory } from '../../platform/process_memory';
@@ -92,8 +93,6 @@ export class Metadata {
 
   /** Memory at once; the store write is started, not awaited. */
   private static save(m: Metadata): void {
-    void Metadata._cache.save(m).catch((e: unknown) => {
-      LoggerManager.logError(`Metadata not stored: ${String(e)}`);
-    });
+    logIfNotStored(Metadata._cache.save(m), 'Metadata');
   }
 }

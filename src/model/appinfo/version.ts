@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { isValid, parseISO } from 'date-fns';
 import { JsonReader } from '../../utils/json_reader';
-import { sp } from '../../utils/shared_preferences_cached';
+import { logIfNotStored, sp } from '../../utils/shared_preferences_cached';
 import { StoredKeys } from '../../utils/stored_keys';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
 import { OperationCentralRepo } from '../../network/operation_central';
@@ -85,12 +85,11 @@ export class Version {
     this.expireAt = t;
     const text = t ? t.toISOString() : null;
     this.tag = { ...(this.tag ?? {}), expire_at: text };
-    const write =
+    logIfNotStored(
       text == null
         ? StoredKeys.packageExpireTime.remove(sp)
-        : StoredKeys.packageExpireTime.write(sp, text);
-    write.catch((e: unknown) =>
-      LoggerManager.logError(`storing the build expiry failed: ${String(e)}`),
+        : StoredKeys.packageExpireTime.write(sp, text),
+      text == null ? 'The removal of the build expiry' : 'The build expiry',
     );
   }
 
