@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   SERVICE_PATH,
+  control,
   newPhone,
+  recordedRequests,
   screenshot,
   seedStore,
   storedValues,
@@ -100,6 +102,39 @@ describe('first page', () => {
     expect(await firstPage(page)).toBe(expected);
     await context.close();
   });
+
+  it.each<[string, string, string]>([
+    ['the consent flag 1', StoredKeys.firstRun.name, '1'],
+    ['the consent flag "false"', StoredKeys.firstRun.name, '"false"'],
+    ['the guide flag {}', StoredKeys.guideRead.name, '{}'],
+  ])(
+    'a signed-in learner with a damaged flag (%s) opens home as themselves',
+    async (_case, key, raw) => {
+      await control('reset');
+      const user = (await control('accounts', { name: 'Flag Fu' })) as { id: string; sid: string };
+      const { context, page, errors } = await start({
+        ...storedValues({
+          [StoredKeys.firstRun.name]: false,
+          [StoredKeys.guideRead.name]: true,
+          [StoredKeys.userSid.name]: JSON.stringify(user.sid),
+          [StoredKeys.userCache.name]: JSON.stringify(user),
+        }),
+        [key]: raw,
+      });
+      expect(await firstPage(page)).toBe('MainPage');
+      await page.reload();
+      expect(await firstPage(page)).toBe('MainPage');
+      const stored = await page.evaluate(
+        (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+        StoredKeys.userCache.name,
+      );
+      expect((JSON.parse(JSON.parse(stored!) as string) as { id: string }).id).toBe(user.id);
+      const registered = (await recordedRequests()).filter((r) => r.path.endsWith('/anonymous'));
+      expect(registered).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('keeps a phone-width column in a wide window', async () => {
     const context = await flow.browser.newContext({ viewport: { width: 1280, height: 800 } });

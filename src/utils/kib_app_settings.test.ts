@@ -61,6 +61,60 @@ describe('stored flags', () => {
   });
 });
 
+describe('a damaged start-up flag with a learner stored', () => {
+  const learner = {
+    [StoredKeys.userSid.name]: JSON.stringify(JSON.stringify('sid-1')),
+    [StoredKeys.userCache.name]: JSON.stringify('{"id":"u1"}'),
+  };
+
+  it.each<[string, string, () => boolean, boolean]>([
+    ['the consent flag 1', StoredKeys.firstRun.name, () => KibAppSettings.getFirstRun(), false],
+    [
+      'the consent flag "false"',
+      StoredKeys.firstRun.name,
+      () => KibAppSettings.getFirstRun(),
+      false,
+    ],
+    ['the consent flag {}', StoredKeys.firstRun.name, () => KibAppSettings.getFirstRun(), false],
+    ['the guide flag {}', StoredKeys.guideRead.name, () => KibAppSettings.getGuide(), true],
+    ['the guide flag "true"', StoredKeys.guideRead.name, () => KibAppSettings.getGuide(), true],
+    ['the guide flag 0', StoredKeys.guideRead.name, () => KibAppSettings.getGuide(), true],
+  ])('%s reads as the learner came past it, and is stored so', async (name, key, read, value) => {
+    const raw = name.slice(name.lastIndexOf(' ') + 1);
+    const mem = await freshStore({ ...learner, [key]: raw });
+    expect(read()).toBe(value);
+    await vi.waitFor(() => expect(mem.data.get(key)).toBe(String(value)));
+    // The learner is kept as stored.
+    expect(mem.data.get(StoredKeys.userSid.name)).toBe(learner[StoredKeys.userSid.name]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no learner', {}],
+    ['a session without its learner', { [StoredKeys.userSid.name]: JSON.stringify('"sid-1"') }],
+  ])('with %s reads as unset and stays as it is', async (_n, stored) => {
+    const mem = await freshStore({
+      ...stored,
+      [StoredKeys.firstRun.name]: '1',
+      [StoredKeys.guideRead.name]: '{}',
+    });
+    expect([KibAppSettings.getFirstRun(), KibAppSettings.getGuide()]).toEqual([true, false]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([
+      mem.data.get(StoredKeys.firstRun.name),
+      mem.data.get(StoredKeys.guideRead.name),
+    ]).toEqual(['1', '{}']);
+  });
+
+  it('a flag stored as a flag is read as it is, with or without a learner', async () => {
+    await freshStore({
+      ...learner,
+      [StoredKeys.firstRun.name]: 'true',
+      [StoredKeys.guideRead.name]: 'false',
+    });
+    expect([KibAppSettings.getFirstRun(), KibAppSettings.getGuide()]).toEqual([true, false]);
+  });
+});
+
 describe('initConfig', () => {
   function stubLaterSteps() {
     vi.spyOn(Metadata, 'init').mockResolvedValue();

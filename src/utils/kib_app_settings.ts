@@ -1,6 +1,6 @@
 import { navigatorKey } from './kib_navigator';
 import { logIfNotStored, sp } from './shared_preferences_cached';
-import { StoredKeys } from './stored_keys';
+import { StoredKeys, type StoredFlag } from './stored_keys';
 import { LoggerManager } from './logger_manager';
 import { KibChannel } from './kib_channel';
 import { PackageInfoPlus } from '../cross_platform/package_info_plus';
@@ -118,11 +118,11 @@ export class KibAppSettings {
   }
 
   static getFirstRun(): boolean {
-    return StoredKeys.firstRun.read(sp) ?? true;
+    return readStartFlag(StoredKeys.firstRun, { absent: true, withLearner: false });
   }
 
   static getGuide(): boolean {
-    return StoredKeys.guideRead.read(sp) ?? false;
+    return readStartFlag(StoredKeys.guideRead, { absent: false, withLearner: true });
   }
 
   static getInspiration(): boolean {
@@ -155,6 +155,36 @@ export class KibAppSettings {
       KibAppSettings.openInspiration = true;
     });
   }
+}
+
+/**
+ * A start-up flag. One that holds something other than a flag (written by hand, or by a
+ * damaged store) must not send a signed-in learner back through the consent or the guide,
+ * whose plan step would register a new guest in place of the account. A stored learner came
+ * past both, so the flag takes the value it has for them and is stored again that way;
+ * without a learner it reads as absent.
+ */
+function readStartFlag(
+  flag: StoredFlag,
+  values: { absent: boolean; withLearner: boolean },
+): boolean {
+  const stored = flag.read(sp);
+  if (stored != null) return stored;
+  if (!sp.containsKey(flag.name)) return values.absent;
+  if (!learnerStored()) {
+    LoggerManager.logError(`"${flag.name}" holds no flag; read as unset`);
+    return values.absent;
+  }
+  LoggerManager.logError(
+    `"${flag.name}" holds no flag; a learner is stored, so it is ${values.withLearner}`,
+  );
+  logIfNotStored(flag.write(sp, values.withLearner), `The mended "${flag.name}"`);
+  return values.withLearner;
+}
+
+/** A session and its learner are stored (whether the record still reads is the user model's say). */
+function learnerStored(): boolean {
+  return sp.containsKey(StoredKeys.userSid.name) && sp.containsKey(StoredKeys.userCache.name);
 }
 
 /** Runs one start-up step; its failure is logged and does not stop the start-up. */
