@@ -41,6 +41,17 @@ async function openHome(
       return s;
     };
   });
+  // Every audio element the page plays, in the document or not (the app's player keeps its
+  // own out of it), so a flow can tell whether anything still sounds.
+  await context.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement) played.add(this);
+      return play.call(this);
+    };
+  });
   // The talk page's phases as they come, however briefly each lasts.
   await context.addInitScript(() => {
     const phases: string[] = [];
@@ -192,7 +203,9 @@ async function mouthFramesWhileSpeaking(page: Page): Promise<string[]> {
 }
 
 const audioPlaying = (page: Page) =>
-  page.$$eval('audio', (els) => els.some((a) => !(a as HTMLAudioElement).paused));
+  page.evaluate(() =>
+    [...(window as unknown as { __audios: Set<HTMLMediaElement> }).__audios].some((a) => !a.paused),
+  );
 const liveMicTracks = (page: Page) =>
   page.evaluate(
     () =>
@@ -284,6 +297,76 @@ describe('the live talk', () => {
     await page.waitForTimeout(3500);
     expect(await audioPlaying(page)).toBe(false);
     expect(await liveMicTracks(page)).toBe(0);
+    await close();
+  });
+
+  it('leaving while the teacher speaks silences it at once', async () => {
+    const { page, close } = await openHome();
+    await openTalk(page);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 15_000 });
+    await expect.poll(() => audioPlaying(page)).toBe(true);
+    await page.getByTestId('talk-stop').click();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    await expect.poll(() => audioPlaying(page), { timeout: 1000 }).toBe(false);
+    // The greeting would have gone on for seconds more.
+    await page.waitForTimeout(1500);
+    expect(await audioPlaying(page)).toBe(false);
+    expect(await liveMicTracks(page)).toBe(0);
+    await close();
+  });
+
+  it('a reply that fails shows its error, and the talk goes on with the next sentence', async () => {
+    await control('speech', { text: 'I like to travel by train.' });
+    await control('fault', {
+      method: 'POST',
+      path: '/core/api/v1/conversations/*',
+      status: 500,
+      times: 1,
+    });
+    const { page, close } = await openHome();
+    await openTalk(page);
+    // The greeting, the learner's first sentence and the failed reply to it.
+    await expect
+      .poll(() => page.locator('[data-line=teacher]').count(), { timeout: 30_000 })
+      .toBe(2);
+    await page.waitForSelector('[data-phase=stateListening]');
+    const [, failed] = await page.locator('[data-line=teacher]').allTextContents();
+    expect(failed.length).toBeGreaterThan(0);
+    // The fake microphone says the sentence again: it is heard, answered and spoken.
+    await expect
+      .poll(() => page.locator('[data-line=learner]').count(), { timeout: 20_000 })
+      .toBe(2);
+    await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
+    const lines = await page.locator('[data-line=teacher]').allTextContents();
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).not.toBe(failed);
+    await close();
+  });
+
+  it('a double tap on "开始对话" opens one talk, which hears the learner and closes back to the tab', async () => {
+    const { page, close } = await openHome(async (context) => {
+      // The talk's code is slow to come, as over a phone's network.
+      await context.route('**/kib_foreign_talk_page-*.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+    });
+    await expect.poll(() => currentName(page)).toBe('Emma');
+    const start = page.locator('[data-card][aria-hidden=false] button', { hasText: '开始对话' });
+    await start.click();
+    await page.waitForTimeout(200);
+    await start.click();
+    await page.waitForSelector('[data-page=KibForeignTalkPage]');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(1);
+    await page.waitForSelector('[data-phase=stateListening]', { timeout: 20_000 });
+    await expect
+      .poll(() => page.locator('[data-line=learner]').count(), { timeout: 20_000 })
+      .toBe(1);
+    await page.getByTestId('talk-stop').click();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);
+    await expect.poll(() => liveMicTracks(page)).toBe(0);
     await close();
   });
 

@@ -10,6 +10,7 @@ import {
   PLAY_DELAY_MS,
   packageOf,
   teacherPromotion,
+  type ForeignPageRoutes,
   type TeacherVideo,
 } from './kib_foreign_page_state';
 
@@ -70,16 +71,17 @@ describe('KibForeignPageState', () => {
       teacher: { packages: { teacher01: { folderName: 'teacher01.zip', loadingImageName: 'l' } } },
     },
     broken = -1,
+    openTalk: ForeignPageRoutes['openTalk'] = (a, p) => {
+      talk.push({ agent: a.id, folderName: p.folderName });
+      return new Promise<void>((r) => (closeTalk = r));
+    },
   ): KibForeignPageState {
     return new KibForeignPageState(
       visible,
       {
         openChat: (a) => chats.push(a.id),
         preloadChat: (a) => preloads.push(a.id),
-        openTalk: (a, p) => {
-          talk.push({ agent: a.id, folderName: p.folderName });
-          return new Promise<void>((r) => (closeTalk = r));
-        },
+        openTalk,
       },
       (src) => {
         const v = new FakeVideo(src, videos.length !== broken);
@@ -156,6 +158,32 @@ describe('KibForeignPageState', () => {
     closeTalk();
     await opened;
     expect(videos[0].log).toEqual(['play', 'pause', 'play']);
+  });
+
+  it('taps while a talk is on its way or open push nothing more; after it closes, or fails to open, a tap opens one again', async () => {
+    const s = make();
+    s.setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = s.pushToTalkPage(0);
+    void s.pushToTalkPage(0);
+    await vi.advanceTimersByTimeAsync(200);
+    void s.pushToTalkPage(0);
+    expect(talk).toHaveLength(1);
+    closeTalk();
+    await first;
+    const second = s.pushToTalkPage(0);
+    expect(talk).toHaveLength(2);
+    closeTalk();
+    await second;
+
+    // The page's code could not be loaded: the tab is not left thinking a talk is open.
+    const openTalk = vi.fn().mockRejectedValueOnce(new Error('chunk failed'));
+    const failing = make(undefined, undefined, openTalk);
+    failing.setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(failing.pushToTalkPage(0)).rejects.toThrow('chunk failed');
+    void failing.pushToTalkPage(0);
+    expect(openTalk).toHaveBeenCalledTimes(2);
   });
 
   it.each([

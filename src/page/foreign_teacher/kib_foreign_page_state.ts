@@ -99,6 +99,8 @@ export class KibForeignPageState {
   private unlistenVisible: (() => void) | null = null;
   private playTimer: ReturnType<typeof setTimeout> | null = null;
   private cancelPreload: (() => void) | null = null;
+  /** From the tap on "开始对话" until its talk page has closed (or failed to open). */
+  private talkOpen = false;
   private live = false;
 
   constructor(
@@ -266,6 +268,9 @@ export class KibForeignPageState {
   }
 
   async pushToTalkPage(i: number): Promise<void> {
+    // A second tap while the first one's page is still on its way (its code can be slow to
+    // come) or open would stack a second talk over the first.
+    if (this.talkOpen) return;
     this.cancelPendingPlay();
     this.current?.pause();
     const agent = this.agentAt(i);
@@ -275,8 +280,13 @@ export class KibForeignPageState {
       this.resume();
       return;
     }
-    await this.routes.openTalk(agent, pkg);
-    this.resume();
+    this.talkOpen = true;
+    try {
+      await this.routes.openTalk(agent, pkg);
+    } finally {
+      this.talkOpen = false;
+      this.resume();
+    }
   }
 
   private resume(): void {
