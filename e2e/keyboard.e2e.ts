@@ -1,6 +1,7 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type AxeCore from 'axe-core';
+import sharp from 'sharp';
 import {
   BASE_URL,
   control,
@@ -79,6 +80,45 @@ async function enterOpensTab(context: BrowserContext, page: Page): Promise<strin
   const url = tab.url();
   await tab.close();
   return new URL(url).pathname;
+}
+
+/** The app's deeper green, the colour of the keyboard's focus ring. */
+const RING = [0x06, 0xaa, 0x73] as const;
+
+/** The screen around `target`, with room for a focus ring, as raw RGB pixels. */
+async function around(page: Page, target: Locator): Promise<Buffer> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  const room = 6;
+  const png = await page.screenshot({
+    clip: {
+      x: box.x - room,
+      y: box.y - room,
+      width: box.width + 2 * room,
+      height: box.height + 2 * room,
+    },
+    animations: 'disabled',
+  });
+  return sharp(png).removeAlpha().raw().toBuffer();
+}
+
+/**
+ * How the focused control differs on screen from the same control unfocused: how many pixels
+ * changed, and the share of those that took the ring's green.
+ */
+async function focusLook(page: Page, target: Locator): Promise<{ changed: number; green: number }> {
+  const withFocus = await around(page, target);
+  await target.evaluate((el) => (el as HTMLElement).blur());
+  const without = await around(page, target);
+  let changed = 0;
+  let green = 0;
+  for (let i = 0; i < withFocus.length; i += 3) {
+    const px = [withFocus[i], withFocus[i + 1], withFocus[i + 2]];
+    if (px.every((v, c) => Math.abs(v - without[i + c]) < 24)) continue;
+    changed++;
+    if (px.every((v, c) => Math.abs(v - RING[c]) < 48)) green++;
+  }
+  return { changed, green: changed === 0 ? 0 : green / changed };
 }
 
 const AXE = path.resolve('node_modules/axe-core/axe.min.js');
@@ -264,5 +304,49 @@ describe('a signed-in learner on the keyboard', () => {
     expect((await focused(page))?.text).toBe('设置');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('where the focus is, on the keyboard', () => {
+  /** Expects the control that has the focus to show a ring of the app's green around it. */
+  async function expectRing(page: Page, target: Locator): Promise<void> {
+    expect(await target.evaluate((el) => el === document.activeElement)).toBe(true);
+    const look = await focusLook(page, target);
+    // A ring round the control: at least its outline's length in changed pixels, nearly all green.
+    const box = (await target.boundingBox())!;
+    expect(look.changed).toBeGreaterThan(2 * (box.width + box.height));
+    expect(look.green).toBeGreaterThan(0.8);
+  }
+
+  it("shows a ring on the guide's 立即开始 and on the login page's fields and buttons", async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await page.goto(BASE_URL);
+    await shown(page, 'PreLaunchPage');
+    await enter(page, '同意并继续');
+    await shown(page, 'KibGuidePage');
+    await tabTo(page, '立即开始');
+    await screenshot(page, 'keyboard-06-guide-focus');
+    await expectRing(page, page.getByRole('button', { name: '立即开始' }));
+    await context.close();
+
+    const login = await newPhone(flow.browser);
+    await seedStore(
+      login.context,
+      storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
+    );
+    await login.page.goto(BASE_URL);
+    await shown(login.page, 'LoginPage');
+    const screen = login.page.locator(ON_TOP);
+    for (const [stop, target] of [
+      ['请输入邮箱号', screen.locator('[data-account-field]')],
+      ['请输入验证码', screen.locator('[data-code-field]')],
+      ['确认', screen.getByRole('button', { name: '确认' })],
+      ['同意协议', screen.getByRole('checkbox')],
+    ] as const) {
+      await tabTo(login.page, stop);
+      if (stop === '确认') await screenshot(login.page, 'keyboard-07-login-focus');
+      await expectRing(login.page, target);
+    }
+    await login.context.close();
   });
 });

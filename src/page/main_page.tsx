@@ -163,6 +163,8 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
               cursor: 'pointer',
               WebkitTapHighlightColor: 'transparent',
               fontFamily: 'inherit',
+              // The tabs touch each other and the screen's edges: the ring goes inside.
+              outlineOffset: -2,
             }}
           >
             {/* Both pictures of a tab are loaded with the bar and one is shown, so a tab tapped

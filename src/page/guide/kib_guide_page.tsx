@@ -18,6 +18,7 @@ import {
   type KibGuideIndex0Item,
   type KibGuideIndex1Item,
 } from './kib_guide_state';
+import { FOCUS_RING_ROOM } from '../../utils/ui/kib_focus_ring';
 
 /** The route the guide's last step opens in place of every step: the first topic. */
 export const FIRST_TOPIC_ROUTE = '/scene_detail';
@@ -237,7 +238,10 @@ const scrollGrid = (
   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
   rowGap,
   columnGap: colGap,
-  padding: `0 ${side}px`,
+  // The grid scrolls, so it clips: the room above and below keeps a tile's focus ring whole,
+  // and the margins give that room back to the page.
+  padding: `${FOCUS_RING_ROOM}px ${side}px`,
+  margin: `-${FOCUS_RING_ROOM}px 0`,
   overflowY: 'auto',
   minHeight: 0,
   alignContent: 'start',

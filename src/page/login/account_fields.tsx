@@ -16,7 +16,6 @@ const inputStyle: CSSProperties = {
   minWidth: 0,
   height: '100%',
   border: 'none',
-  outline: 'none',
   background: 'transparent',
   fontSize: 17,
   color: '#141414',

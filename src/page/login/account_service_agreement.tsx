@@ -6,6 +6,7 @@ import { KibDialog } from '../../utils/ui/kib_dialog';
 import { keyActivation } from '../../utils/ui/kib_key_activation';
 import { Png } from '../../utils/ui/png';
 import { MeUtil } from '../../utils/me_util';
+import { FOCUS_RING_ROOM } from '../../utils/ui/kib_focus_ring';
 
 const GREEN = '#00C87E';
 
@@ -101,6 +102,8 @@ export function AccountServiceAgreement({
           background: 'transparent',
           cursor: 'pointer',
           marginTop: 1,
+          // The focus ring follows the round mark.
+          borderRadius: '50%',
         }}
       >
         {Png.name(isAgreed ? 'mine_agreement_circle_select' : 'mine_agreement_circle_unselect', {
@@ -115,6 +118,10 @@ export function AccountServiceAgreement({
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          // The two lines clip what lies outside them: the room above and below keeps a link's
+          // focus ring whole, and the margins give it back to the row.
+          padding: `${FOCUS_RING_ROOM}px 0`,
+          margin: `-${FOCUS_RING_ROOM}px 0`,
         }}
       >
         {AccountServiceAgreement.buildTextSpan()}

@@ -134,7 +134,6 @@ export function MeChangeNameDialog({ close }: { close: () => void }): ReactNode 
             flex: 1,
             minWidth: 0,
             border: 'none',
-            outline: 'none',
             background: 'transparent',
             fontSize: 16,
             color: '#383C47',

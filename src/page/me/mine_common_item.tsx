@@ -53,6 +53,8 @@ export function MineCommonItem(p: MineCommonItemProps): ReactNode {
         textAlign: 'left',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
+        // The card clips what lies outside it, so the focus ring is drawn inside the row.
+        outlineOffset: -2,
       }}
     >
       {p.iconWidget != null ? (

@@ -67,7 +67,6 @@ function RevokeConfirmation({
     width: '100%',
     boxSizing: 'border-box',
     border: 'none',
-    outline: 'none',
     resize: 'none',
     borderRadius: 24 * k,
     background: '#ECECEF',
@@ -98,7 +97,8 @@ function RevokeConfirmation({
             rows={2}
             value=""
             placeholder={phrase}
-            style={field}
+            // Only shows the phrase: it takes no focus of its own, so it shows none.
+            style={{ ...field, outline: 'none' }}
           />
           <div style={{ height: 13 }} />
           <VibratedBox

@@ -22,7 +22,14 @@ export interface KibDialogProps {
 export function KibDialog(p: KibDialogProps): ReactNode {
   const { scaleWidth: k } = useScreenScale();
   const barHeight = 138 * k;
-  const button = (text: string, style: CSSProperties, onPress?: () => void, name?: string) => (
+  const corner = 40 * k;
+  const button = (
+    text: string,
+    style: CSSProperties,
+    onPress: (() => void) | undefined,
+    name: string,
+    corners: { left: boolean; right: boolean },
+  ) => (
     <button
       type="button"
       data-dialog-button={name}
@@ -37,6 +44,11 @@ export function KibDialog(p: KibDialogProps): ReactNode {
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
         fontFamily: KIB_FONT_FAMILY,
+        // The bar clips what lies outside it, so the focus ring is drawn inside the button,
+        // following the bar's rounded corners.
+        outlineOffset: -2,
+        borderBottomLeftRadius: corners.left ? corner : 0,
+        borderBottomRightRadius: corners.right ? corner : 0,
         ...style,
       }}
     >
@@ -68,8 +80,8 @@ export function KibDialog(p: KibDialogProps): ReactNode {
       <div
         style={{
           flexShrink: 0,
-          borderBottomLeftRadius: 40 * k,
-          borderBottomRightRadius: 40 * k,
+          borderBottomLeftRadius: corner,
+          borderBottomRightRadius: corner,
           overflow: 'hidden',
         }}
       >
@@ -77,14 +89,20 @@ export function KibDialog(p: KibDialogProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'stretch' }}>
           {p.leftButtonText != null ? (
             <>
-              {button(p.leftButtonText, KibDialog.leftButtonStyle, p.leftButtonOnPressed, 'left')}
+              {button(p.leftButtonText, KibDialog.leftButtonStyle, p.leftButtonOnPressed, 'left', {
+                left: true,
+                right: false,
+              })}
               <div
                 data-dialog-divider=""
                 style={{ width: Math.max(1, 2 * k), height: barHeight, background: LINE_COLOR }}
               />
             </>
           ) : null}
-          {button(p.rightButtonText, right, p.rightButtonOnPressed, 'right')}
+          {button(p.rightButtonText, right, p.rightButtonOnPressed, 'right', {
+            left: p.leftButtonText == null,
+            right: true,
+          })}
         </div>
       </div>
     </div>

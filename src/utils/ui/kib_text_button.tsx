@@ -58,7 +58,6 @@ export function KibTextButton(p: KibTextButtonProps): ReactNode {
         lineHeight: 1.2,
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

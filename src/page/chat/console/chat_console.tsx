@@ -114,7 +114,6 @@ export function ChatConsole({
             flex: 1,
             minWidth: 0,
             border: 'none',
-            outline: 'none',
             background: 'transparent',
             color: '#FFFFFF',
             fontSize: 15,
