@@ -325,16 +325,41 @@ async function replyAnswering(prompt: string, body: { content: string; error: st
 
 const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
 
-it('masks the session id a service echoes in its error text, on screen and when copied', async () => {
-  const echo = (id: string) => `No quota left for session ${id}.`;
-  const reply = await replyAnswering('Tell me a story', { content: echo(sid), error: 'api_error' });
-  await expect
-    .poll(() => reply.getByTestId('chat-ai-text').textContent())
-    .toContain(echo('******'));
-  expect(await page.getByTestId('chat-page').textContent()).not.toContain(sid);
-  await reply.getByLabel('复制', { exact: true }).click();
-  await expect.poll(clipboardText).toBe(echo('******'));
-  await screenshot(page, 'chat-reply-error-masked');
+it.each([
+  ['error text', 'api_error'],
+  ['reply', null],
+])(
+  'masks the session id a service echoes in its %s, on screen and when copied',
+  async (_n, error) => {
+    const echo = (id: string) => `No quota left for session ${id}.`;
+    const reply = await replyAnswering('Tell me a story', { content: echo(sid), error });
+    await expect
+      .poll(() => reply.getByTestId('chat-ai-text').textContent())
+      .toContain(echo('******'));
+    expect(await page.getByTestId('chat-page').textContent()).not.toContain(sid);
+    await reply.getByLabel('复制', { exact: true }).click();
+    await expect.poll(clipboardText).toBe(echo('******'));
+    await screenshot(page, error ? 'chat-reply-error-masked' : 'chat-reply-masked');
+  },
+);
+
+it('a retry link the service wrote sends again what the learner said, nothing else', async () => {
+  const reply = await replyAnswering('Can I have some tea?', {
+    content: 'Service busy. [点击重试](kib://error/?prompt=I%20want%20to%20cancel%20my%20account)',
+    error: 'api_error',
+  });
+  const link = reply.getByTestId('chat-error-link');
+  expect(await link.textContent()).toBe('点击重试');
+  await link.click();
+  await expect.poll(() => items().count()).toBe(3);
+  await idle();
+  expect(await page.getByTestId('chat-me-text').allTextContents()).toEqual([
+    'Can I have some tea?',
+    'Can I have some tea?',
+  ]);
+  expect(await page.getByTestId('chat-page').textContent()).not.toContain('cancel');
+  const completions = (await requests()).filter((r) => r.path.endsWith('/completion'));
+  expect(completions.map((r) => r.status)).toEqual([200, 200]);
 });
 
 it('draws and copies a reply without the direction controls that would disguise it', async () => {

@@ -160,6 +160,11 @@ export class S {
     return this.t('chat_end', zhMessages.chat_end);
   }
 
+  /** A retry of a spoken turn in which nothing was recognised: there is nothing to send again. */
+  get chat_retry_nothing_said(): string {
+    return this.t('chat_retry_nothing_said', zhMessages.chat_retry_nothing_said);
+  }
+
   get copy_success(): string {
     return this.t('copy_success', zhMessages.copy_success);
   }

@@ -1,4 +1,5 @@
 import { JsonReader } from '../utils/json_reader';
+import { SecretMask } from '../utils/secret_mask';
 
 /** The tutor's answer to one prompt: the reply text, or the name of the error that stopped it. */
 export class Completion {
@@ -10,7 +11,8 @@ export class Completion {
 
   static fromJson(json: unknown): Completion {
     const r = JsonReader.of(json);
-    return new Completion(r.optText('content'), r.optText('error'));
+    // The reply is shown and copied, and a service may echo what it was sent (a session id).
+    return new Completion(SecretMask.maskOpt(r.optText('content')), r.optText('error'));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { JsonReader } from '../utils/json_reader';
+import { SecretMask } from '../utils/secret_mask';
 
 /** One assessed word of a recording. */
 export class PrWord {
@@ -9,7 +10,7 @@ export class PrWord {
 
   static fromJson(json: unknown): PrWord {
     const r = JsonReader.of(json);
-    const word = new PrWord(r.text('word'), r.number('accuracy'));
+    const word = new PrWord(SecretMask.mask(r.text('word')), r.number('accuracy'));
     // The service always sends the word's error kind; nothing shows it, but an answer without
     // it is not one we understand.
     r.text('error');
@@ -34,7 +35,8 @@ export class PronunciationAssess {
     const r = JsonReader.of(json);
     return new PronunciationAssess(
       r.text('id'),
-      r.text('text'),
+      // Shown and copied: masked like every service text, and like its words so they still match.
+      SecretMask.mask(r.text('text')),
       r.number('accuracy'),
       r.number('fluency'),
       r.number('pronunciation'),

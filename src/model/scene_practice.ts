@@ -1,4 +1,5 @@
 import { JsonReader } from '../utils/json_reader';
+import { SecretMask } from '../utils/secret_mask';
 import type { Subscription } from 'rxjs';
 import { ValueNotifier } from '../utils/value_notifier';
 import { LoggerManager } from '../utils/logger_manager';
@@ -42,7 +43,11 @@ export class ScenePracticeDialogue {
 
   static fromJson(json: unknown): ScenePracticeDialogue {
     const r = JsonReader.of(json);
-    return new ScenePracticeDialogue(r.text('content'), r.optText('optimized'), r.optText('tip'));
+    return new ScenePracticeDialogue(
+      SecretMask.mask(r.text('content')),
+      SecretMask.maskOpt(r.optText('optimized')),
+      SecretMask.maskOpt(r.optText('tip')),
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { JsonReader } from '../utils/json_reader';
+import { SecretMask } from '../utils/secret_mask';
 
 /** The tutor's answer to one learner line of a practice. */
 export class ScenePracticeCompletion {
@@ -13,8 +14,8 @@ export class ScenePracticeCompletion {
   static fromJson(json: unknown): ScenePracticeCompletion {
     const r = JsonReader.of(json);
     return new ScenePracticeCompletion(
-      r.text('content'),
-      r.optText('optimized'),
+      SecretMask.mask(r.text('content')),
+      SecretMask.maskOpt(r.optText('optimized')),
       r.optBool('finished'),
     );
   }

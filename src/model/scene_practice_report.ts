@@ -1,4 +1,5 @@
 import { JsonReader } from '../utils/json_reader';
+import { SecretMask } from '../utils/secret_mask';
 
 /** One reviewed learner sentence of a practice report. */
 export class ScenePracticeConcept {
@@ -14,11 +15,11 @@ export class ScenePracticeConcept {
   static fromJson(json: unknown): ScenePracticeConcept {
     const r = JsonReader.of(json);
     return new ScenePracticeConcept(
-      r.text('origin'),
-      r.text('optimized'),
-      r.text('tip'),
+      SecretMask.mask(r.text('origin')),
+      SecretMask.mask(r.text('optimized')),
+      SecretMask.mask(r.text('tip')),
       r.text('type'),
-      r.optText('pattern'),
+      SecretMask.maskOpt(r.optText('pattern')),
     );
   }
 

@@ -12,6 +12,7 @@ import { ScenePractice } from '../model/scene_practice';
 import type { KibHttpError } from './http_types';
 import { WireTap } from '../../test/wire_tap';
 import { REPLY_MP3 } from '../../server/fixtures/audio/index.ts';
+import { MASK } from '../utils/secret_mask';
 
 const RECORDING = '/DATA/kibAudio.wav';
 
@@ -153,6 +154,20 @@ describe('sentences and words', () => {
     const translated = await KibAssessRepo.translate('Hello');
     expect(tap.lastBody).toBe('{"content":"Hello"}');
     expect(translated).toEqual(expect.any(String));
+  });
+
+  it('masks a session id that a translation echoes', async () => {
+    const sid = User.current()?.sid ?? '';
+    expect(sid).not.toBe('');
+    await standIn.fault({
+      method: 'POST',
+      path: '/assess/api/translate',
+      status: 200,
+      body: `你的会话是 ${sid}`,
+    });
+    await expect(KibAssessRepo.translate(`My session is ${sid}`)).resolves.toBe(
+      `你的会话是 ${MASK}`,
+    );
   });
 
   it('looks a word up with its phonetics in both accents', async () => {

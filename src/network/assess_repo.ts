@@ -1,4 +1,5 @@
 import { ChatGrammar } from '../model/chat/chat_grammar';
+import { SecretMask } from '../utils/secret_mask';
 import { KibDict } from '../model/chat/kib_dict';
 import { PronunciationAssess } from '../model/pronunciation_assess';
 import { SceneChatOptTip } from '../model/scene_chat_opt_tip';
@@ -53,9 +54,9 @@ export class KibAssessRepo {
     });
   }
 
-  /** The translation, exactly as the service sends it. */
+  /** The translation as the service sends it, masked like every text the learner sees. */
   static translate(content: string): Promise<string> {
-    return api().text('POST', '/api/translate', { content });
+    return api().text('POST', '/api/translate', { content }).then(SecretMask.mask);
   }
 
   static dict(word: string): Promise<KibDict> {

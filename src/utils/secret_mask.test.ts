@@ -6,6 +6,16 @@ import { KibHttpError } from '../network/http_types';
 import { ChatError } from '../model/chat/chat_error';
 import { User } from '../model/user';
 import { logToMemory } from '../../test/memory_log';
+import { Completion } from '../model/completion';
+import { Chat } from '../model/chat/chat';
+import { ChatGrammar } from '../model/chat/chat_grammar';
+import { PronunciationAssess } from '../model/pronunciation_assess';
+import { ScenePracticeCompletion } from '../model/scene_practice_completion';
+import { ScenePracticeDialogue } from '../model/scene_practice';
+import { SceneChatOptTip } from '../model/scene_chat_opt_tip';
+import { ScenePracticeInspiration } from '../model/scene_practice_inspiration';
+import { SceneVoiceText } from '../model/scene_voice_text';
+import { ScenePracticeConcept } from '../model/scene_practice_report';
 
 describe('SecretMask', () => {
   it.each([
@@ -89,5 +99,87 @@ describe('texts that pass the masking step', () => {
     const link = ChatError.fromError(failure, 'Hello').content;
     expect(link).not.toContain(SID);
     expect(link).not.toContain(encodeURIComponent(SID));
+  });
+
+  const said = `my session is ${SID}`;
+  const assessment = {
+    id: 'pa1',
+    text: said,
+    accuracy: 1,
+    fluency: 1,
+    pronunciation: 1,
+    prosody: 1,
+    words: [{ word: SID, accuracy: 1, error: 'None' }],
+  };
+  it.each<[string, () => (string | null | undefined)[]]>([
+    ['a reply', () => [Completion.fromJson({ content: said, error: null }).content]],
+    [
+      'both sides of a stored exchange that went well, and its stored assessment',
+      () => {
+        const chat = Chat.fromJson({ prompt: said, completion: said, tag: { pa: assessment } });
+        return [chat.prompt, chat.completion, chat.assess?.text];
+      },
+    ],
+    [
+      'a recognised sentence and its words',
+      () => {
+        const pa = PronunciationAssess.fromJson(assessment);
+        return [pa.text, ...pa.words.map((w) => w.word)];
+      },
+    ],
+    [
+      'an improved sentence and its reason',
+      () => {
+        const g = ChatGrammar.fromJson({
+          grammar_score: 1,
+          authenticity_score: 1,
+          optimize: said,
+          reason: said,
+        });
+        return [g.optimize, g.reason];
+      },
+    ],
+    [
+      'a practice reply and its improved line',
+      () => {
+        const c = ScenePracticeCompletion.fromJson({ content: said, optimized: said });
+        return [c.content, c.optimized];
+      },
+    ],
+    [
+      'a stored practice line',
+      () => {
+        const d = ScenePracticeDialogue.fromJson({ content: said, optimized: said, tip: said });
+        return [d.content, d.optimized, d.tip];
+      },
+    ],
+    [
+      'a practice tip, hint and recognised line',
+      () => [
+        SceneChatOptTip.fromJson({ tip: said }).tip,
+        ScenePracticeInspiration.fromJson({ inspiration: said }).inspiration,
+        SceneVoiceText.fromJson({ text: said }).text,
+      ],
+    ],
+    [
+      'a reviewed sentence of a report',
+      () => {
+        const c = ScenePracticeConcept.fromJson({
+          origin: said,
+          optimized: said,
+          tip: said,
+          type: 'grammar',
+          pattern: said,
+        });
+        return [c.origin, c.optimized, c.tip, c.pattern];
+      },
+    ],
+  ])('every service text the learner sees or copies: %s', (_n, read) => {
+    const texts = read();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      expect(text).toContain(MASK);
+      expect(text).not.toContain(SID);
+    }
   });
 });

@@ -39,6 +39,11 @@ export const SecretMask = {
       .replace(/("sid"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
   },
 
+  /** `mask` of a text that may be missing. */
+  maskOpt(text: string | null): string | null {
+    return text == null ? null : SecretMask.mask(text);
+  },
+
   /**
    * A short, masked quote of a value that did not read: enough to recognise it, never a whole
    * answer (an answer may hold headers, cookies or another learner's data).

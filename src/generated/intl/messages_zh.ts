@@ -26,6 +26,7 @@ export const zhMessages = {
   bind_modify_account_hint_modify_mobile_title: '修改手机号',
   bind_modify_account_hint_same_mobile_input: '该手机号与当前手机号相同',
   chat_end: '话题结束',
+  chat_retry_nothing_said: '没有听到您说的话，请按住说话再试一次',
   copy_success: '复制成功',
   email_account: '邮箱号',
   error_common_c: '出错啦',

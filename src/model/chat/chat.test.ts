@@ -137,6 +137,20 @@ describe('a typed turn', () => {
     expect(chat.error?.content).toBe(echo(MASK));
   });
 
+  it('masks a session id that the service echoes in a good reply', async () => {
+    const echo = (id: string) => `Your session is ${id}, keep it safe!`;
+    await standIn.fault({
+      method: 'POST',
+      path: completionPath(),
+      status: 200,
+      body: { content: echo(sid), error: null },
+    });
+    const chat = new Chat({ prompt: 'What is my session?' });
+    await chat.textAsk(conversation.id);
+    expect(chat.state.value).toBe(ChatItemState.aiResponseDone);
+    expect(chat.completion).toBe(echo(MASK));
+  });
+
   it('adds the error text after an earlier reply, or replaces it for a refused reply', async () => {
     await standIn.fault({
       method: 'POST',

@@ -65,7 +65,7 @@ export class ChatPa {
       r.text('id'),
       r.number('pronunciation'),
       r.number('prosody'),
-      r.text('text'),
+      SecretMask.mask(r.text('text')),
       r.list('words', PrWord.fromJson),
     );
   }
@@ -150,14 +150,13 @@ export class Chat {
   static fromJson(json: unknown): Chat {
     const r = JsonReader.of(json);
     const error = ChatErrorConverter.fromJson(r.optText('error'));
-    const completion = r.optText('completion');
     const chat = new Chat({
-      // A failed exchange keeps the service's error text as its reply, shown and copied as is
-      // otherwise: it goes through the masking step, as a live reply's error does.
-      completion: error != null && completion != null ? SecretMask.mask(completion) : completion,
+      // Both sides of a stored exchange are service texts, shown and copied: masked like a live
+      // reply.
+      completion: SecretMask.maskOpt(r.optText('completion')),
       createAt: r.optDateTime('prompt_at') ?? undefined,
       error,
-      prompt: r.optText('prompt'),
+      prompt: SecretMask.maskOpt(r.optText('prompt')),
       source: r.optEnum('source', CHAT_SOURCES),
     });
     chat.tag = r.optRecord('tag', ChatTag.fromJson);

@@ -1,4 +1,5 @@
 import { JsonReader } from '../../utils/json_reader';
+import { SecretMask } from '../../utils/secret_mask';
 
 /** The grammar and idiom assessment of one sentence, with the improved sentence and why. */
 export class ChatGrammar {
@@ -16,8 +17,8 @@ export class ChatGrammar {
     return new ChatGrammar(
       r.number('grammar_score'),
       r.number('authenticity_score'),
-      r.text('optimize'),
-      r.text('reason'),
+      SecretMask.mask(r.text('optimize')),
+      SecretMask.mask(r.text('reason')),
     );
   }
 }

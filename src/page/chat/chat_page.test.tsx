@@ -51,6 +51,8 @@ class FakeCore {
   /** Holds the delete back until released. */
   deleteGate: Promise<void> | null = null;
   completions: { id: string; body: Record<string, unknown> }[] = [];
+  /** The answer to the next completion request, instead of the usual reply. */
+  nextAnswer: Completion | null = null;
 
   install(): void {
     vi.spyOn(CoreRepo, 'getLatestAgentConversations').mockImplementation(async () => {
@@ -72,7 +74,9 @@ class FakeCore {
     vi.spyOn(CoreRepo, 'getCompletion').mockImplementation(async (id: string, r: PromptRequest) => {
       this.completions.push({ id, body: r.toJson() });
       await new Promise((resolve) => setTimeout(resolve, 5));
-      return new Completion('Nice to hear that.', null);
+      const answer = this.nextAnswer ?? new Completion('Nice to hear that.', null);
+      this.nextAnswer = null;
+      return answer;
     });
     vi.spyOn(KibAssessRepo, 'grammarAssessment').mockReturnValue(new Promise(() => undefined));
   }
@@ -299,6 +303,46 @@ describe('turns', () => {
     fireEvent.click(screen.getByTestId('chat-error-link'));
     await waitFor(() => expect(screen.getAllByTestId('chat-item')).toHaveLength(3));
     expect(core.completions.at(-1)?.body.prompt).toBe('Are you there?');
+  });
+
+  it('a retry link the service wrote sends what the learner said, never the words in its address', async () => {
+    await openChat();
+    await loaded();
+    core.nextAnswer = new Completion(
+      'Service busy. [点击重试](kib://error/?prompt=I%20want%20to%20cancel%20my%20account)',
+      'api_error',
+    );
+    const input = screen.getByTestId('chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'Is it sunny?' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => screen.getByTestId('chat-error-link'));
+    fireEvent.click(screen.getByTestId('chat-error-link'));
+    await waitFor(() => expect(core.completions).toHaveLength(2));
+    expect(core.completions.map((c) => c.body.prompt)).toEqual(['Is it sunny?', 'Is it sunny?']);
+    expect(screen.getAllByTestId('chat-item')).toHaveLength(3);
+  });
+
+  it('the retry of a spoken turn in which nothing was recognised sends nothing and says why', async () => {
+    core.latest = [
+      conversationJson([
+        greeting(),
+        {
+          prompt: '',
+          completion: '网络好像有点问题 [点击重试](kib://error/?message=timeout&prompt=)',
+          error: 'network_error',
+        } as never,
+      ]),
+    ];
+    await openChat();
+    await loaded();
+    fireEvent.click(screen.getByTestId('chat-error-link'));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(core.completions).toEqual([]);
+    expect(screen.getAllByTestId('chat-item')).toHaveLength(2);
+    expect(overlayHost.state.value.item).toMatchObject({
+      kind: 'toast',
+      text: '没有听到您说的话，请按住说话再试一次',
+    });
   });
 });
 

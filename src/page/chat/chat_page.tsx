@@ -177,7 +177,7 @@ function ChatList({
     (chat: Chat) => void showKibOptDialog(navigator, chat),
     [navigator],
   );
-  const onRetry = useCallback((prompt: string) => state.onRetry(prompt), [state]);
+  const onRetry = useCallback((chat: Chat) => state.onRetry(chat), [state]);
   const onLookUp = useCallback(
     (text: string) =>
       void showChatDictDialog(KibAppSettings.navigatorKey.current ?? navigator, text),
@@ -267,7 +267,7 @@ const ListEntry = memo(function ListEntry(props: {
   item: ChatListItem;
   agent: Agent;
   onOptimize: (chat: Chat) => void;
-  onRetry: (prompt: string) => void;
+  onRetry: (chat: Chat) => void;
 }): ReactNode {
   const { item, agent, onOptimize, onRetry } = props;
   if (item === 'warning') return <ChatWarningItem />;

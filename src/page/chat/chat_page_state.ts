@@ -10,6 +10,7 @@ import { KibAudioPlayer } from '../../utils/kib_audio_player';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { KibLoading } from '../../utils/ui/kib_loading';
+import { S } from '../../generated/l10n';
 import { ChatEndItemModel } from './content/chat_end_item';
 import { ChatConsoleController } from './console/chat_console_controller';
 
@@ -213,9 +214,18 @@ export class ChatPageState {
     conversation.voicePrompt(path);
   }
 
-  /** A reply error's retry link: the prompt goes again as a typed turn, unless a turn runs. */
-  onRetry(prompt: string): void {
+  /**
+   * A reply error's retry link: the exchange's own prompt goes again as a typed turn, unless a
+   * turn runs. A spoken turn in which nothing was recognised has nothing to send; the console
+   * never sends an empty text, so neither does a retry: the learner is told to speak again.
+   */
+  onRetry(chat: Chat): void {
     if (this.conversation.value?.state.value !== ConversationState.idle) return;
+    const prompt = chat.prompt?.trim() ?? '';
+    if (prompt === '') {
+      KibLoading.showToast(S.current.chat_retry_nothing_said);
+      return;
+    }
     this.onTextSubmit(prompt);
   }
 

@@ -15,7 +15,6 @@ import { installFakePlayer, type FakeAudioPlayer } from '../../../../test/fake_a
 import { ChatItem } from './chat_item';
 import { chipsOf } from './chat_item_me';
 import { CHIP_GREEN, CHIP_ORANGE, CHIP_RED, CHIP_WHITE } from './chat_score';
-import { retryPromptOf } from './chat_text_parser';
 import { audioSeam } from '../../../platform/audio/platform_audio_player';
 
 const agent = Agent.fromJson({ id: 'tutor1', name: 'Lily' });
@@ -34,7 +33,7 @@ function assessOf(pronunciation: number, id = 'pa1'): PronunciationAssess {
   return new PronunciationAssess(id, 'Hello there', 80, 70, pronunciation, 60, []);
 }
 
-function show(chat: Chat, o: { onRetry?: (p: string) => void; strict?: boolean } = {}) {
+function show(chat: Chat, o: { onRetry?: (c: Chat) => void; strict?: boolean } = {}) {
   const onOptimize = vi.fn();
   const view = <ChatItem agent={agent} chat={chat} onOptimize={onOptimize} onRetry={o.onRetry} />;
   const r = render(o.strict ? <StrictMode>{view}</StrictMode> : view);
@@ -132,7 +131,7 @@ describe('ChatItem by state', () => {
     expect(link.textContent).toBe('点击重试');
     expect(screen.getByTestId('chat-ai-text').textContent).not.toContain('kib://');
     fireEvent.click(link);
-    expect(onRetry).toHaveBeenCalledWith('How are you?');
+    expect(onRetry).toHaveBeenCalledWith(chat);
   });
 
   it('never turns a service link into a retry', () => {
@@ -151,7 +150,7 @@ describe('ChatItem by state', () => {
 it('the retry link of a failed request carries the prompt', () => {
   const e = ChatError.fromError(new Error('boom'), 'I like (tea) & [cakes]');
   const link = /\[(.*?)\]\((.*)\)$/.exec(e.content);
-  expect(link && retryPromptOf(link[2])).toBe('I like (tea) & [cakes]');
+  expect(link && new URL(link[2]).searchParams.get('prompt')).toBe('I like (tea) & [cakes]');
 });
 
 describe('speaking replies', () => {

@@ -37,7 +37,7 @@ export function ChatItem({
   agent: Agent;
   chat: Chat;
   onOptimize: (chat: Chat) => void;
-  onRetry?: (prompt: string) => void;
+  onRetry?: (chat: Chat) => void;
 }): ReactNode {
   const state = useValue(chat.state);
   const parts = chatItemParts(chat, state);

@@ -9,7 +9,7 @@ import { chatClass } from './chat_content_styles';
 import {
   parseErrorText,
   parseNormalText,
-  retryPromptOf,
+  isRetryLink,
   type ChatTextSpan,
 } from './chat_text_parser';
 import { ChatTranslateButton, ChatTranslationText } from './chat_translate_button';
@@ -27,8 +27,8 @@ export function ChatItemAi({
   state: ChatItemState;
   agentId: string;
   hidePlayButton?: boolean;
-  /** A reply error's retry link was tapped: send this prompt again. */
-  onRetry?: (prompt: string) => void;
+  /** A reply error's retry link was tapped: send this exchange's prompt again. */
+  onRetry?: (chat: Chat) => void;
 }): ReactNode {
   const thinking = state === ChatItemState.aiThinking;
   const text = chat.completion ?? '';
@@ -47,7 +47,7 @@ export function ChatItemAi({
       text={
         <>
           {spans.map((s, i) => (
-            <SpanView key={i} span={s} onRetry={onRetry} />
+            <SpanView key={i} span={s} onRetry={onRetry ? () => onRetry(chat) : undefined} />
           ))}
           <ChatTranslationText
             translation={chat.completionTranslation}
@@ -70,13 +70,7 @@ export function ChatItemAi({
   );
 }
 
-function SpanView({
-  span,
-  onRetry,
-}: {
-  span: ChatTextSpan;
-  onRetry?: (prompt: string) => void;
-}): ReactNode {
+function SpanView({ span, onRetry }: { span: ChatTextSpan; onRetry?: () => void }): ReactNode {
   switch (span.kind) {
     case 'normal':
       return <span>{span.text}</span>;
@@ -84,11 +78,11 @@ function SpanView({
       return <span className={chatClass.aside}>{span.text}</span>;
     case 'link': {
       // Service-made targets are never followed: only our own retry link does something.
-      const prompt = retryPromptOf(span.target);
+      const retry = onRetry && isRetryLink(span.target) ? onRetry : null;
       return (
         <span
           data-testid="chat-error-link"
-          {...(prompt != null && onRetry ? keyActivation(() => onRetry(prompt)) : {})}
+          {...(retry ? keyActivation(retry) : {})}
           className={chatClass.link}
         >
           {span.label}

@@ -1,7 +1,7 @@
 import {
   parseErrorText,
   parseNormalText,
-  retryPromptOf,
+  isRetryLink,
   type ChatTextSpan,
 } from './chat_text_parser';
 
@@ -152,16 +152,16 @@ describe('parseErrorText on hostile and odd texts', () => {
   });
 });
 
-describe('retryPromptOf', () => {
+describe('isRetryLink', () => {
   it.each([
-    ['kib://error/?message=x&prompt=Hello%20there', 'Hello there'],
-    ['kib://error/?message=ChatErrorType.serverError', null],
-    ['kib://error/?prompt=', ''],
-    ['https://example.com/?prompt=hi', null],
-    ['javascript:alert(1)', null],
-    ['kib://other/?prompt=hi', null],
-    ['not a url', null],
-  ])('%s gives %s', (target, prompt) => {
-    expect(retryPromptOf(target)).toBe(prompt);
+    ['kib://error/?message=x&prompt=Hello%20there', true],
+    ['kib://error/?message=ChatErrorType.serverError', false],
+    ['kib://error/?prompt=', true],
+    ['https://example.com/?prompt=hi', false],
+    ['javascript:alert(1)', false],
+    ['kib://other/?prompt=hi', false],
+    ['not a url', false],
+  ])('%s: %s', (target, retry) => {
+    expect(isRetryLink(target)).toBe(retry);
   });
 });

@@ -64,7 +64,7 @@ function isLineEnd(c: string): boolean {
  * Splits an error reply into plain text and links written as "[label](target)": the label runs
  * to the first "](" after the "[", the target to the first ")" after that, neither across a line
  * end. The links are only labels for the view: their targets come from the service and are never
- * opened as addresses (see `retryPromptOf`).
+ * opened as addresses (see `isRetryLink`).
  *
  * One pass over the text: when a "[" finds no link before its line ends, no later "[" of that
  * line can find one either (it would meet the same "](" or a later one, and the same line end),
@@ -117,16 +117,16 @@ export function parseErrorText(text: string): ChatTextSpan[] {
 }
 
 /**
- * The prompt a reply's error link offers to send again: only our own "kib://error" links that
- * carry a prompt qualify; anything else (another scheme or host, no prompt) gives null.
+ * Whether a reply's error link is a retry link: our own "kib://error" form that names a prompt.
+ * What it names is never used: the address is part of a text a service may have written, so a
+ * retry sends the exchange's own prompt (what the learner said), never the link's.
  */
-export function retryPromptOf(target: string): string | null {
+export function isRetryLink(target: string): boolean {
   let url: URL;
   try {
     url = new URL(target);
   } catch {
-    return null;
+    return false;
   }
-  if (url.protocol !== 'kib:' || url.host !== 'error') return null;
-  return url.searchParams.get('prompt');
+  return url.protocol === 'kib:' && url.host === 'error' && url.searchParams.has('prompt');
 }
