@@ -91,6 +91,15 @@ describe("the browser's back", () => {
     expect(await page.locator('[data-page="KibGuideStep3"]').count()).toBe(0);
     await page.locator('[data-card="2"]').getByText('确认', { exact: true }).click();
     await shown(page, 'KibGuideStep3');
+
+    // Back from the plan that is ready: the questions, not the plan being made for ever; they
+    // lead on again.
+    await back(page);
+    await shown(page, 'KibGuideStep1');
+    expect(await page.locator('[data-page="KibGuideStep2"]').count()).toBe(0);
+    await page.locator('[data-card="2"]').getByText('确认', { exact: true }).click();
+    await shown(page, 'KibGuideStep2');
+    await shown(page, 'KibGuideStep3');
     await tap(page, '立即学习');
 
     // The first topic stands alone: back leads to the scenes tab, not into the guide.

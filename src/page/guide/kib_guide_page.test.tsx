@@ -142,7 +142,8 @@ describe('making the plan', () => {
     const t0 = Date.now();
     const nav = show(() => <KibGuideStep2 />);
     expect(screen.getByText('稍等片刻...')).toBeTruthy();
-    await vi.waitFor(() => expect(names(nav)).toEqual(['/', 'KibGuideStep3']), { timeout: 5000 });
+    // The plan-ready page takes the making-the-plan page's place.
+    await vi.waitFor(() => expect(names(nav)).toEqual(['KibGuideStep3']), { timeout: 5000 });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(PLAN_FLOOR_MS - 20);
     expect(await requests()).toEqual([
       'POST /account/api/accounts/anonymous 200',
@@ -158,7 +159,8 @@ describe('making the plan', () => {
   it('a failed preferences request does not hold the guide', async () => {
     await standIn.fault({ method: 'POST', path: '/core/api/v1/users/me/preferences', status: 500 });
     const nav = show(() => <KibGuideStep2 />);
-    await vi.waitFor(() => expect(names(nav)).toEqual(['/', 'KibGuideStep3']), { timeout: 5000 });
+    // The plan-ready page takes the making-the-plan page's place.
+    await vi.waitFor(() => expect(names(nav)).toEqual(['KibGuideStep3']), { timeout: 5000 });
   });
 
   it.each([
@@ -178,11 +180,35 @@ describe('making the plan', () => {
       expect(lines.join('\n')).toContain('❌❌❌❌❌');
       fireEvent.click(retry);
       expect(screen.getByText('稍等片刻...')).toBeTruthy();
-      await vi.waitFor(() => expect(names(nav)).toEqual(['/', 'KibGuideStep3']), { timeout: 5000 });
+      // The plan-ready page takes the making-the-plan page's place.
+      await vi.waitFor(() => expect(names(nav)).toEqual(['KibGuideStep3']), { timeout: 5000 });
       const registrations = (await requests()).filter((r) => r.includes('/accounts/anonymous'));
       expect(registrations).toHaveLength(2);
     },
   );
+
+  it('back from the plan-ready page lands on the questions, whose "确认" makes the plan again', async () => {
+    const nav = show(() => <KibGuideStep1 />);
+    for (const t of ['社交', '旅行', '购物']) fireEvent.click(tile(t, 2));
+    fireEvent.click(screen.getByText('确认'));
+    await screen.findByText(
+      '学习计划已为您\n准备就绪！',
+      { normalizer: (t) => t },
+      { timeout: 5000 },
+    );
+    expect(names(nav)).toEqual(['/', 'KibGuideStep3']);
+    await act(async () => void (await nav.maybePop()));
+    expect(names(nav)).toEqual(['/']);
+    expect(screen.queryByText(/正在为您制定最佳的/)).toBeNull();
+    expect(selectedIn(2)).toEqual(['社交', '旅行', '购物']);
+    fireEvent.click(screen.getByText('确认'));
+    expect(screen.getByText('稍等片刻...')).toBeTruthy();
+    await screen.findByText(
+      '学习计划已为您\n准备就绪！',
+      { normalizer: (t) => t },
+      { timeout: 5000 },
+    );
+  });
 
   it('a learner who went back meanwhile is not taken on to the plan-ready page', async () => {
     const nav = show(() => <div>questions</div>);

@@ -316,7 +316,9 @@ export function KibGuideStep2(): ReactNode {
   const [state] = useState(
     () =>
       new KibGuideStep2State(
-        () => void navigator.push('KibGuideStep3', () => <KibGuideStep3 />),
+        // In its place: its job has run for this visit, so back from the plan-ready page must
+        // not find it again, still animating with nothing left to do. Back goes to the questions.
+        () => void navigator.pushReplacement('KibGuideStep3', () => <KibGuideStep3 />),
         () =>
           void AppSettings.open().catch((e: unknown) =>
             LoggerManager.logError(`app settings: ${String(e)}`),
