@@ -15,6 +15,8 @@ function wavOf(kind: {
   bits?: number;
   format?: number;
   noFmt?: boolean;
+  /** What the "fmt " chunk claims its size is (16 by default, as it is). */
+  fmtSize?: number;
 }): Buffer {
   const { rate = 16000, channels = 1, bits = 16, format = 1 } = kind;
   const b = Buffer.alloc(44);
@@ -22,7 +24,7 @@ function wavOf(kind: {
   b.writeUInt32LE(36, 4);
   b.write('WAVE', 8, 'ascii');
   b.write(kind.noFmt ? 'LIST' : 'fmt ', 12, 'ascii');
-  b.writeUInt32LE(16, 16);
+  b.writeUInt32LE(kind.fmtSize ?? 16, 16);
   b.writeUInt16LE(format, 20);
   b.writeUInt16LE(channels, 22);
   b.writeUInt32LE(rate, 24);
@@ -329,6 +331,14 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
     ['a recording of 8-bit samples', null, 'content', { bits: 8 }, 415],
     ['a recording in a compressed format', null, 'content', { format: 3 }, 415],
     ['a RIFF/WAVE file without its format chunk', null, 'content', { noFmt: true }, 415],
+    [
+      'a format chunk claiming more bytes than the file has',
+      null,
+      'content',
+      { fmtSize: 0xfffffff0 },
+      415,
+    ],
+    ['a format chunk claiming one byte past the file', null, 'content', { fmtSize: 29 }, 415],
   ])('%s', async (_what, conversationId, filePart, kind, status) => {
     const boundary = 'kibtalkboundary';
     const wav = wavOf(kind);
@@ -348,6 +358,29 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
     expect(res.statusCode, res.body).toBe(status);
+  });
+
+  const WAV_PART =
+    'Content-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav\r\n\r\n';
+  it.each([
+    ['no boundary in its type', 'multipart/form-data', 'b1'],
+    ['a boundary other than the body’s', 'multipart/form-data; boundary=other', 'b1'],
+    ['a body cut off before its end', 'multipart/form-data; boundary=b1', 'cut'],
+  ])('refuses an upload with %s as a bad request, not a failure (400)', async (_w, type, kind) => {
+    const head = `--b1\r\n${WAV_PART}`;
+    const body =
+      kind === 'cut'
+        ? Buffer.concat([Buffer.from(head), wavOf({}).subarray(0, 20)])
+        : Buffer.concat([Buffer.from(head), wavOf({}), Buffer.from('\r\n--b1--\r\n')]);
+    for (const path of ['/audio/api/v1/voices/stt', '/assess/api/pronunciationAssessment']) {
+      const res = await signedInject(app, 'POST', device(path), {
+        cookie,
+        body,
+        headers: { 'content-type': type },
+      });
+      expect([path, res.statusCode], res.body).toEqual([path, 400]);
+      expect(res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+    }
   });
 });
 

@@ -17,7 +17,7 @@
  */
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { badRequest } from '../services/error_replies.ts';
-import { isTooLarge, readUpload, type Upload } from '../services/uploads.ts';
+import { isTooLarge, MalformedUploadError, readUpload, type Upload } from '../services/uploads.ts';
 
 /** Checks a value; answers why it does not fit (naming where: `at`), or none when it fits. */
 export type Shape = (value: unknown, at: string) => string | null;
@@ -172,6 +172,9 @@ export function shaped(shape: RequestShape): RouteShorthandOptions {
         why = await problemOf(req, shape);
       } catch (e) {
         if (isTooLarge(e)) return refuseTooLarge(req, reply, e.message);
+        if (e instanceof MalformedUploadError) {
+          return refuseShape(req, reply, `${e.message} [${e.reason}]`);
+        }
         throw e;
       }
       if (why) return refuseShape(req, reply, why);

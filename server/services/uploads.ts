@@ -35,14 +35,34 @@ export async function installUploads(app: FastifyInstance): Promise<void> {
 }
 
 /**
+ * A multipart body the parser cannot read: no boundary, one that is not the body's, a body cut
+ * off before its closing boundary. The client's fault, answered 400; `reason` is the parser's.
+ */
+export class MalformedUploadError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly reason: string) {
+    super('the body is not a readable multipart form (a missing or wrong boundary, or cut off)');
+  }
+}
+
+/**
  * Reads a whole multipart request, or none when the request is not multipart. Bounded before
  * anything is kept: a declared length over the limit is refused before the body is read, and
  * the bytes are counted as they arrive, so no more than the limit is ever held in memory. Fails
  * with a 413 error (`statusCode` 413: `UploadTooLargeError`, or the parser's own for too many
- * parts) beyond the limits.
+ * parts) beyond the limits, and with `MalformedUploadError` for a body the parser cannot read.
  */
 export async function readUpload(req: FastifyRequest): Promise<Upload | null> {
   if (!req.isMultipart()) return null;
+  try {
+    return await readParts(req);
+  } catch (e) {
+    if (isTooLarge(e)) throw e;
+    throw new MalformedUploadError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+async function readParts(req: FastifyRequest): Promise<Upload> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > UPLOAD_LIMITS.bytes) tooLarge();
   let received = 0;
@@ -103,7 +123,8 @@ export function isWav(data: Buffer): boolean {
     const id = data.toString('ascii', at, at + 4);
     const size = data.readUInt32LE(at + 4);
     if (id === 'fmt ') {
-      if (size < 16 || at + 8 + 16 > data.length) return false;
+      // The whole chunk must lie in the file: a size that claims more is a damaged header.
+      if (size < 16 || at + 8 + size > data.length) return false;
       const f = at + 8;
       return (
         data.readUInt16LE(f) === 1 &&
