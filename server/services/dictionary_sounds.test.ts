@@ -29,10 +29,27 @@ describe('dictionary sounds', () => {
     expect(sound.rawPayload.length).toBeGreaterThan(100);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'prototype'])(
+    'know only their own words: "%s" is no word (404)',
+    async (word) => {
+      const cookie = `sid=${openSession(createAccount())}`;
+      const res = await signedInject(
+        app,
+        'GET',
+        device(`/assess/api/dict?word=${encodeURIComponent(word)}`),
+        { cookie },
+      );
+      expect(res.statusCode, res.body).toBe(404);
+    },
+  );
+
   it.each([
     ['a word the dictionary lacks', '/sounds/dict/uk/zzzqqq.mp3'],
     ['another accent', '/sounds/dict/au/day.mp3'],
     ['another kind of file', '/sounds/dict/uk/day.wav'],
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'].map(
+      (w) => [`the built-in name "${w}"`, `/sounds/dict/uk/${w}.mp3`] as [string, string],
+    ),
   ])('answer 404 for %s', async (_what, path) => {
     expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
