@@ -267,6 +267,16 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
       400,
     ],
     ['a dictionary look-up without a word', 'GET', () => '/assess/api/dict', () => undefined, 400],
+    ...(['speech', 'talk'] as const).map(
+      (what) =>
+        [
+          `tutor ${what} of a text over 5,000 characters`,
+          'POST',
+          () => `/core/api/v1/agents/agent-emma/${what}`,
+          () => ({ text: 'word '.repeat(1000) + '!' }),
+          400,
+        ] as [string, Method, () => string, () => unknown, number],
+    ),
   ];
 
   it.each(cases)('%s: %s answers %i', async (_what, method, path, body, status) => {

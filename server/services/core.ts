@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registerCoreChat } from './core_chat.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { promotions, tutorById } from '../fixtures/tutors.ts';
-import { lipTalk, stopSpeechSynth, tutorSpeech } from '../fixtures/lip_talk.ts';
+import { lipTalk, SPEECH_TEXT_LIMIT, stopSpeechSynth, tutorSpeech } from '../fixtures/lip_talk.ts';
 import { listOf, object, queryText, shaped, text } from '../protocol/request_shape.ts';
 
 const TextBody = object({ text });
@@ -12,6 +12,16 @@ type Params = { Params: { agentId: string } };
 
 function textOf(body: unknown): string {
   return (body as { text: string }).text;
+}
+
+/** Refuses a text too long to be spoken in one request; true when it did. */
+function refusedAsTooLong(text: string, reply: FastifyReply): boolean {
+  if ([...text].length <= SPEECH_TEXT_LIMIT) return false;
+  void reply.code(400).send({
+    error: 'TextTooLong',
+    message: `text is over ${SPEECH_TEXT_LIMIT} characters`,
+  });
+  return true;
 }
 
 /** Routes of the core service (mounted under its prefix). */
@@ -36,6 +46,7 @@ export async function registerCoreService(app: FastifyInstance): Promise<void> {
       if (text.trim() === '') {
         return reply.code(400).send({ error: 'Missing', message: 'text is required' });
       }
+      if (refusedAsTooLong(text, reply)) return reply;
       return reply.type('audio/mpeg').send(await tutorSpeech(text));
     },
   );
@@ -50,6 +61,7 @@ export async function registerCoreService(app: FastifyInstance): Promise<void> {
         return reply.code(404).send({ error: 'NotExisted', message: 'no such tutor' });
       }
       const text = textOf(req.body);
+      if (refusedAsTooLong(text, reply)) return reply;
       return text.trim() === '' ? reply.code(200).send() : lipTalk(text);
     },
   );
