@@ -110,6 +110,13 @@ export async function installProtocol(
     }
     const device = deviceQueryProblem(req.query);
     if (device) return refuseShape(req, reply, device);
+    // An empty segment ("voices//text_to_speech") names nothing: a service's router matches no
+    // route with it, where ours would hand a route an empty id.
+    if (rawPath.includes('//')) {
+      return reply
+        .code(404)
+        .send({ error: 'NotFound', message: `no such path (an empty segment): ${rawPath}` });
+    }
     const fault = takeFault(req.method, rawPath);
     if (fault && (await applyFault(fault, reply))) return reply;
   });

@@ -267,6 +267,27 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
       400,
     ],
     ['a dictionary look-up without a word', 'GET', () => '/assess/api/dict', () => undefined, 400],
+    [
+      'speech of a voice with an empty id',
+      'POST',
+      () => '/audio/api/v1/voices//text_to_speech',
+      () => ({ text: 'Hello' }),
+      404,
+    ],
+    [
+      'speech of a voice',
+      'POST',
+      () => '/audio/api/v1/voices/voice-waiter/text_to_speech',
+      () => ({ text: 'Hello' }),
+      200,
+    ],
+    [
+      'the practices of an empty topic id',
+      'GET',
+      () => '/assess/api/v1/topics//practices',
+      () => undefined,
+      404,
+    ],
     ...(['speech', 'talk'] as const).map(
       (what) =>
         [

@@ -53,10 +53,13 @@ describe('KibTTSText', () => {
   });
 
   it.each([
-    ['', false],
-    [' ', true],
-  ])('%j is playable: %s', (text, playable) => {
-    expect(new KibTTSText({ agentId: 'a', text }).isPlayable).toBe(playable);
+    ['', { agentId: 'a' }, false],
+    [' ', { agentId: 'a' }, true],
+    ['Hi', { voiceId: 'v1' }, true],
+    ['Hi', { voiceId: '' }, false],
+    ['Hi', {}, false],
+  ])('%j spoken by %j is playable: %s', (text, speaker, playable) => {
+    expect(new KibTTSText({ ...speaker, text }).isPlayable).toBe(playable);
   });
 });
 

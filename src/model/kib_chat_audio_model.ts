@@ -89,7 +89,8 @@ export class KibChatAudioModel implements PlayableAudio {
   /** The speech audio, from the cache or the service (then cached). Empty without a voice. */
   async loadAi(): Promise<Uint8Array> {
     const tts = this.ttsText;
-    if (!tts) return new Uint8Array(0);
+    // An empty voice id names no voice: asking for it would put an empty segment in the path.
+    if (!tts?.hasSpeaker) return new Uint8Array(0);
     this.progress.set(0);
     let fetchSpeech: () => Promise<Uint8Array | ArrayBuffer>;
     if (tts.agentId != null) {

@@ -32,8 +32,17 @@ export class KibTTSText {
     return `${owner}/${encodeURIComponent(wellFormed(this.text))}`;
   }
 
+  /**
+   * There is something to say and someone to say it: a text without the id of the voice that
+   * speaks it (a scene topic without a voice) has no speech to ask for.
+   */
   get isPlayable(): boolean {
-    return this.text !== '';
+    return this.text !== '' && this.hasSpeaker;
+  }
+
+  /** The text names the tutor or the voice that speaks it. */
+  get hasSpeaker(): boolean {
+    return (this.agentId ?? this.voiceId ?? '') !== '';
   }
 
   /** The same agent and text; the voice id takes no part. */

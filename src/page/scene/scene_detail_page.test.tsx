@@ -104,4 +104,16 @@ describe('SceneDetailPage', () => {
     const phraseRows = screen.getByTestId('scene-detail-phrases').children;
     expect([...phraseRows].map((r) => r.textContent)).toEqual(['Say this.说这个。']);
   });
+
+  it.each([
+    ['v1', 1],
+    [null, 0],
+    ['', 0],
+  ])('a topic whose voice is %j shows %d play button(s) by its phrases', (voice, buttons) => {
+    const t = topic({ phrases: ['Say this.'], i18nPhrases: ['说这个。'], voice });
+    show(() => <SceneDetailPage topic={t} />, false);
+    const phrases = screen.getByTestId('scene-detail-phrases');
+    expect(phrases.querySelectorAll('button[aria-label="播放"]')).toHaveLength(buttons);
+    expect(phrases.textContent).toBe('Say this.说这个。');
+  });
 });

@@ -69,7 +69,8 @@ const PICTURES: Record<Scene01AudioItemType, { rest: string; playing: string }> 
 /**
  * The play button of the scene pages. For a tutor reply (`chat` given) the model is the turn's
  * own, and the reply is spoken by itself once when the turn asks; otherwise `model` is played
- * only on a tap. A tap on a speaking button stops it.
+ * only on a tap. A tap on a speaking button stops it. A topic without a voice has no speech,
+ * so its texts show no play button at all rather than one that does nothing.
  */
 export function Scene01AudioItem({
   type,
@@ -86,7 +87,7 @@ export function Scene01AudioItem({
   useEffect(() => {
     if (chat) sceneAutoSpeakOnce(voice, chat);
   });
-  if (!shown) return null;
+  if (!shown || shown.ttsText?.hasSpeaker === false) return null;
   const onTap = () => {
     toggleModel(shown).catch((e: unknown) => LoggerManager.logError(`Play failed: ${String(e)}`));
   };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatError } from '../../../model/chat/chat_error';
 import { ScenePractice, ScenePracticeChat, SceneItemState } from '../../../model/scene_practice';
 import { KibAssessRepo } from '../../../network/assess_repo';
+import { KibAudioRepo } from '../../../network/kib_audio';
 import { KibAudioPlayer } from '../../../utils/kib_audio_player';
 import { installFakePlayer } from '../../../../test/fake_audio_player';
 import { topic } from '../../../../test/scene_records';
@@ -106,6 +107,21 @@ describe('Scene01ChatItem', () => {
     expect(screen.queryAllByRole('button', { name: '撤回' })).toHaveLength(Number(withdraw));
     expect(screen.queryByRole('button', { name: '提示' })).toBeNull();
   });
+
+  it.each([null, ''])(
+    'a topic whose voice is %j shows no play button and asks for no speech, not even for an opening',
+    async (voice) => {
+      const tts = vi.spyOn(KibAudioRepo, 'tts');
+      const play = vi.spyOn(KibAudioPlayer.singleton, 'play');
+      const c = turn({ opening: true, completion: 'Good morning!' });
+      c.autoSpeak = true;
+      render(<Scene01ChatItem chat={c} practice={practice} topic={topic({ id: 't2', voice })} />);
+      await act(async () => {});
+      expect(screen.queryAllByRole('button', { name: '播放' })).toHaveLength(0);
+      expect(screen.getByRole('button', { name: '翻译' })).toBeTruthy();
+      expect([tts.mock.calls.length, play.mock.calls.length]).toEqual([0, 0]);
+    },
+  );
 
   it('speaks an opening marked to be spoken once, however often it is drawn', async () => {
     const c = turn({ opening: true, completion: 'Good morning!' });
