@@ -31,3 +31,35 @@ export function storeInMemory(initial: Record<string, string> = {}): MemoryKeyVa
   preferencesSeam.replace(store);
   return store;
 }
+
+/**
+ * A memory store with room for `capacity` characters of keys and values, which refuses a
+ * write that would not fit the way a browser's storage does: by failing with its quota error.
+ */
+export class QuotaKeyValueStore extends MemoryKeyValueStore {
+  capacity = Number.POSITIVE_INFINITY;
+
+  /** Characters held now. */
+  used(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
+  }
+
+  /** Leaves room for `free` more characters than the store holds now. */
+  fillUpTo(free: number): void {
+    this.capacity = this.used() + free;
+  }
+
+  override async set(key: string, value: string) {
+    const old = this.data.get(key);
+    const after = this.used() - (old === undefined ? 0 : key.length + old.length);
+    if (after + key.length + value.length > this.capacity) {
+      throw new DOMException(
+        `Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    return super.set(key, value);
+  }
+}

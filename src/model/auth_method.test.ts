@@ -73,6 +73,18 @@ describe('AuthMethod against the account service', () => {
     },
   );
 
+  it('a code request whose answer cannot be decrypted answers a readable text, never the ciphertext', async () => {
+    await standIn.fault({
+      method: 'POST',
+      path: '/account/api/verification/mobile',
+      damage: 'envelope',
+    });
+    const failure = await mobile.sendVerifyCode('13800002222');
+    expect(failure).toMatch(/^KibHttpErrorKind\.unknown\n/);
+    expect(failure).toContain('/account/api/verification/mobile');
+    expect(failure).not.toMatch(/"data"|"key"/);
+  });
+
   it('a code request that gets no answer answers a failure text', async () => {
     let failure: string | null = null;
     // Served from a port where nothing listens, the build finds no services there.

@@ -1,6 +1,7 @@
 import { S } from '../generated/intl/messages';
 import { AccountRepo, EmailVerification, MobileVerification } from '../network/account_repo';
-import { KibHttpError } from '../network/http_types';
+import { errorAnswerOf, KibHttpError } from '../network/http_types';
+import { ReadableClientException } from '../utils/readable_exception';
 import { CommonUtil } from '../utils/common_util';
 import { MetadataLoader } from './appinfo/metadata_loader';
 import { User } from './user';
@@ -126,17 +127,18 @@ export abstract class AuthMethod {
   }
 
   private failureText(e: unknown): string {
-    if (e instanceof KibHttpError && e.response) {
+    const answer = errorAnswerOf(e);
+    if (answer) {
       const t = this.codeTexts;
       return CommonUtil.responseCodeToMessage(
-        e.response.status,
+        answer.status,
         t.incompatible,
         t.missing,
-        bodyText(e.response.data),
+        bodyText(answer.data),
         { notExisted: t.notExisted, tooOften: S.current.error_tooOften },
       );
     }
-    return String(e);
+    return e instanceof KibHttpError ? ReadableClientException.toReadable(e) : String(e);
   }
 }
 

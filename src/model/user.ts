@@ -183,21 +183,25 @@ export class User extends Talker implements UserFields {
     if ((previous?.id ?? null) !== this.id) {
       User.changeIdNotifier.set(this);
     }
-    const kept = (await User._sidCache.save(this.sid)) && (await User._cache.save(this));
-    if (!kept) {
+    if (!(await User._store(this))) {
       await User._restore(previous);
       throw new SessionNotKeptError();
     }
     User._updates.next(this);
   }
 
+  /** Stores the session id, then the user; false when the store kept either not. */
+  private static async _store(user: User): Promise<boolean> {
+    return (await User._sidCache.save(user.sid)) && (await User._cache.save(user));
+  }
+
   /** Puts back the user who was current before a failed `makeCurrent` (as far as the store lets). */
   private static async _restore(previous: User | null): Promise<void> {
     if (previous) {
       User.changeIdNotifier.set(previous);
-      const restored =
-        (await User._sidCache.save(previous.sid)) && (await User._cache.save(previous));
-      if (!restored) LoggerManager.logError('The earlier session could not be stored again.');
+      if (!(await User._store(previous))) {
+        LoggerManager.logError('The earlier session could not be stored again.');
+      }
     } else {
       User._sidCache.clear();
       User._cache.clear();
@@ -231,7 +235,12 @@ export class User extends Talker implements UserFields {
     Conversation.matrix.clear();
   }
 
-  /** Deletes the account, then shows whatever account the service answers for the session. */
+  /**
+   * Deletes the account, then shows whatever account the service answers for the session. Once
+   * the service has accepted the deletion the call succeeds: when the account cannot be fetched
+   * afterwards, the deleted account is forgotten here (signed out) rather than kept on show,
+   * where a second deletion would take the account the session was moved to.
+   */
   async revoke(): Promise<void> {
     await AccountRepo.revokeMe();
     try {
@@ -239,6 +248,9 @@ export class User extends Talker implements UserFields {
       // The refreshed account is stored while the notifier holds none; the next
       // makeCurrent of any account therefore announces it.
       User.changeIdNotifier.set(null);
+    } catch (e) {
+      LoggerManager.logError(`The account after the deletion could not be fetched: ${String(e)}`);
+      this.signOut();
     } finally {
       Conversation.matrix.clear();
     }

@@ -64,3 +64,12 @@ export class KibHttpError extends Error {
 export interface KibHttpClient {
   send<T = unknown>(request: KibRequest): Promise<KibResponse<T>>;
 }
+
+/**
+ * The failing answer a call met (a status outside 2xx), or none for every other failure: an
+ * answer of 2xx whose body could not be read or decrypted is not an error answer, and its body
+ * is nothing to show.
+ */
+export function errorAnswerOf(e: unknown): KibResponse<unknown> | null {
+  return e instanceof KibHttpError && e.kind === 'badResponse' && e.response ? e.response : null;
+}

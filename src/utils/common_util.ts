@@ -1,6 +1,6 @@
 import { BuildSettings } from '../network/build_settings';
 import { base64OfBytes, md5Bytes } from './encryptor';
-import { SST } from './extension';
+import { SST, StringForm } from './extension';
 import { S } from '../generated/intl/messages';
 import { KibUtils } from '../platform/utils_channel';
 import { verCodeToVerName } from './version_name';
@@ -111,7 +111,7 @@ export class CommonUtil {
 
   /** A mainland mobile number, with or without "+86" / "0086". */
   static isValidMobile(text: string): boolean {
-    return /^(\+861|00861|1)[0-9]{10}$/.test(text);
+    return /^1[0-9]{10}$/.test(StringForm.wipeAreaCode(text));
   }
 
   static isValidEmail(text: string): boolean {

@@ -44,9 +44,16 @@ export const ReadableDateTime = {
   },
 };
 
+/** The country prefixes a mainland number may carry. */
+const AREA_CODES = ['+86', '0086'];
+
 export const StringForm = {
-  /** Drops a leading "+86". */
+  /**
+   * Drops a leading "+86" or "0086": the number's national form, which validation, masking and
+   * the comparison with the bound number all go by.
+   */
   wipeAreaCode(text: string): string {
-    return text.startsWith('+86') ? text.slice(3) : text;
+    const prefix = AREA_CODES.find((p) => text.startsWith(p));
+    return prefix ? text.slice(prefix.length) : text;
   },
 };

@@ -6,7 +6,9 @@ import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
 import { StandIn } from '../../../test/stand_in';
-import { MemoryKeyValueStore } from '../../../test/memory_store';
+import { MemoryKeyValueStore, QuotaKeyValueStore } from '../../../test/memory_store';
+import { restartApp } from '../../../test/restart';
+import { preferencesSeam } from '../../platform/preferences/key_value_store';
 import { LoginPage, OTHER_METHOD_ROUTE } from './login_page';
 import { canConfirm } from './login_page_state';
 import { ResendCoolDownController, ResendCoolDownWidget } from './resend_cool_down';
@@ -113,6 +115,13 @@ describe('code request', () => {
       AuthMethodType.mobile,
       '13800000001',
       { mobile: '+8613800000001' },
+      '该手机号与当前手机号相同',
+    ],
+    [
+      'the current number, stored with "0086"',
+      AuthMethodType.mobile,
+      '13800000001',
+      { mobile: '008613800000001' },
       '该手机号与当前手机号相同',
     ],
     [
@@ -304,6 +313,32 @@ describe('sign-in', () => {
     expect(await signInsTo('/auth/sms')).toHaveLength(1);
   });
 
+  it('a sign-up on a nearly full phone that cannot keep the new account leaves the earlier learner stored and current', async () => {
+    const earlier = await knownMobile('13800000001');
+    await earlier.makeCurrent();
+    // The same entries, on a phone with room for a few more characters only: the anonymous
+    // account (nothing bound) fits where the earlier one was, the bound new account does not.
+    const held = (preferencesSeam.current as MemoryKeyValueStore).data;
+    const store = new QuotaKeyValueStore(Object.fromEntries(held));
+    preferencesSeam.replace(store);
+    await restartApp();
+    store.fillUpTo(3);
+    const { onFinish } = showLogin(AuthMethodType.email);
+    await fillAndConfirm('someone.new@example.com');
+    expect(
+      await screen.findByText('手机存储空间不足，登录信息未能保存，请清理空间后重试'),
+    ).toBeTruthy();
+    expect((await standIn.requests()).map((r) => `${r.path} ${r.status}`)).toContain(
+      '/account/api/accounts/me/email 200',
+    );
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(User.current()?.id).toBe(earlier.id);
+    expect(User.changeIdNotifier.value?.id).toBe(earlier.id);
+    await restartApp();
+    expect(User.current()?.id).toBe(earlier.id);
+    expect(User.current()?.mobile).toBe('13800000001');
+  });
+
   it('another status shows the readable text of the failure', async () => {
     await standIn.fault({ method: 'POST', path: '/account/api/auth/sms', status: 500 });
     const { onFinish } = showLogin();
@@ -350,6 +385,19 @@ describe('guest entry', () => {
       'GET /ops/api/metadata',
     ]);
     expect(User.current()?.isBind).toBe(false);
+  });
+
+  it('a guest entry whose account fetch fails leaves the earlier learner current', async () => {
+    vi.spyOn(AuthMethod, 'options', 'get').mockReturnValue(['mobile', 'guest']);
+    vi.spyOn(MetadataLoader, 'allowAnonymous').mockReturnValue(true);
+    await standIn.fault({ method: 'GET', path: '/account/api/accounts/me', status: 500 });
+    const { onFinish } = showLogin();
+    fireEvent.click(screen.getByText('游客访问'));
+    expect(await screen.findByText(/badResponse \[500\]/)).toBeTruthy();
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(User.current()?.id).toBe(learner.id);
+    await restartApp();
+    expect(User.current()?.id).toBe(learner.id);
   });
 });
 

@@ -6,12 +6,11 @@ import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { RegisterInfo } from '../../network/account_repo';
 import { KibHttpError } from '../../network/http_types';
 import { PackageInfoPlus } from '../../cross_platform/package_info_plus';
-import { CommonUtil } from '../../utils/common_util';
-import { StringForm } from '../../utils/extension';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { ResendCoolDownController } from './resend_cool_down';
+import { codeRequestRefusal } from './code_request_rules';
 
 /** Confirm is possible: an account and a code of exactly four characters, neither trimmed. */
 export function canConfirm(account: string, code: string): boolean {
@@ -75,22 +74,9 @@ export class LoginPageState {
   /** A tap on the code-request label. */
   handleCooling(): void {
     if (this.coolDownController.isCooling.value) return;
-    const s = S.current;
     const account = this.account.value.trim();
-    if (this.type === AuthMethodType.email && !CommonUtil.isValidEmail(account)) {
-      return KibLoading.showToast(s.mine_agreement_correct_email_input);
-    }
-    if (this.type === AuthMethodType.mobile && !CommonUtil.isValidMobile(account)) {
-      return KibLoading.showToast(s.bind_modify_account_hint_correct_mobile_input);
-    }
-    const user = User.current();
-    if (this.type === AuthMethodType.mobile) {
-      if (user?.mobile && StringForm.wipeAreaCode(user.mobile) === account) {
-        return KibLoading.showToast(s.bind_modify_account_hint_same_mobile_input);
-      }
-    } else if (user?.email != null && user.email === account) {
-      return KibLoading.showToast(s.mine_email_verification_same_email_input);
-    }
+    const refusal = codeRequestRefusal(this.type, account, User.current());
+    if (refusal !== null) return KibLoading.showToast(refusal);
     this.sendVerifyCode(account);
   }
 
@@ -156,6 +142,8 @@ export class LoginPageState {
     try {
       await bound.makeCurrent();
     } catch (e) {
+      // The failed store put back the anonymous account just made, not the learner before it.
+      await this.restore(previous);
       return void KibLoading.showError(e);
     }
     this.finish();
@@ -175,11 +163,14 @@ export class LoginPageState {
     if (this.busy) return;
     this.busy = true;
     void KibLoading.show();
+    const previous = User.current();
     try {
       await User.register(new RegisterInfo(PackageInfoPlus.instance.channelId));
       await User.refresh();
       await Metadata.refresh();
     } catch (e) {
+      // A guest entry that did not go through leaves the learner who was there.
+      await this.restore(previous);
       return void KibLoading.showError(e);
     } finally {
       this.busy = false;

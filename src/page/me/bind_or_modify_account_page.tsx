@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { User } from '../../model/user';
 import { CommonUtil } from '../../utils/common_util';
-import { StringForm } from '../../utils/extension';
 import { useNavigator } from '../../utils/kib_navigator';
 import { useScreenScale } from '../../utils/screen_util';
 import { KibLoading } from '../../utils/ui/kib_loading';
@@ -12,6 +11,7 @@ import { Png } from '../../utils/ui/png';
 import { AccountServiceAgreement } from '../login/account_service_agreement';
 import { AccountField, CodeField, dropKeyboardOutsideFields } from '../login/account_fields';
 import { ResendCoolDownController } from '../login/resend_cool_down';
+import { codeRequestRefusal } from '../login/code_request_rules';
 import { ActionType, DusAction } from './dus_action';
 import { MePageBar } from './me_page_bar';
 import { bindTexts, isBindMode, offeredMethods, otherBindKinds } from './account_rules';
@@ -42,19 +42,8 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
   const handleCooling = () => {
     if (coolDown.isCooling.value) return;
     const text = account.trim();
-    const current = User.current();
-    if (type === AuthMethodType.email && !CommonUtil.isValidEmail(text)) {
-      return KibLoading.showToast(s.mine_agreement_correct_email_input);
-    }
-    if (mobile && !CommonUtil.isValidMobile(text)) {
-      return KibLoading.showToast(s.bind_modify_account_hint_correct_mobile_input);
-    }
-    if (mobile && text === StringForm.wipeAreaCode(current?.mobile ?? '')) {
-      return KibLoading.showToast('该手机号与当前手机号相同');
-    }
-    if (!mobile && text === (current?.email ?? null)) {
-      return KibLoading.showToast('该邮箱号与当前邮箱号相同');
-    }
+    const refusal = codeRequestRefusal(type, text, User.current());
+    if (refusal !== null) return KibLoading.showToast(refusal);
     coolDown.coolDown();
     void method.sendVerifyCode(text).then((failure) => {
       if (failure !== null) KibLoading.showToast(failure);

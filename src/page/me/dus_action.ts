@@ -1,7 +1,7 @@
 import { S } from '../../generated/l10n';
 import { bodyText } from '../../model/auth_method';
 import { User } from '../../model/user';
-import { KibHttpError } from '../../network/http_types';
+import { errorAnswerOf } from '../../network/http_types';
 import { CommonUtil } from '../../utils/common_util';
 import { LoggerManager } from '../../utils/logger_manager';
 import type { KibNavigator } from '../../utils/kib_navigator';
@@ -62,9 +62,10 @@ export class DusAction {
       return false;
     } catch (e) {
       await KibLoading.hide();
-      if (e instanceof KibHttpError && e.response) {
-        if (e.response.status === 409 && !force) return true;
-        const reason = bindFailureReason(type, e.response.status, e.response.data);
+      const answer = errorAnswerOf(e);
+      if (answer) {
+        if (answer.status === 409 && !force) return true;
+        const reason = bindFailureReason(type, answer.status, answer.data);
         void KibLoading.showError(reason, { title: S.current.mine_account_bind_failure });
         return false;
       }
@@ -98,15 +99,28 @@ export class DusAction {
    * success notice, or an error notice (the account page stays as it was).
    */
   static async revokeMe(nav: KibNavigator): Promise<void> {
+    // A deletion still out must not be followed by another: the session is moved to a fresh
+    // account when the first one lands, and a second request would delete that one.
+    if (DusAction._revoking) return;
     const confirmed = await DusDialogs.showRevokeUserConfirmation(nav);
     const user = User.current();
-    if (!confirmed || !user) return;
+    if (!confirmed || !user || DusAction._revoking) return;
+    DusAction._revoking = true;
     try {
       await user.revoke();
       void KibLoading.showSuccess(REVOKE_SUCCESS_TEXT);
     } catch (e) {
       LoggerManager.logError(`account deletion failed: ${String(e)}`);
       void KibLoading.showError(e, { title: REVOKE_FAILURE_TITLE });
+    } finally {
+      DusAction._revoking = false;
     }
+  }
+
+  private static _revoking = false;
+
+  /** A deletion is out; the account page starts no other meanwhile. */
+  static get revoking(): boolean {
+    return DusAction._revoking;
   }
 }

@@ -24,7 +24,8 @@ export function MeAccountManagementPage(): ReactNode {
   const pushBind = (type: AuthMethodType) =>
     void nav.push(BIND_ROUTE, () => <BindOrModifyAccountPage authMethod={AuthMethod.of(type)} />);
 
-  const logoutHandle = () =>
+  const logoutHandle = () => {
+    if (DusAction.revoking) return;
     void nav.showModal<void>({
       kind: 'dialog',
       label: S.current.friendly_tips,
@@ -45,6 +46,7 @@ export function MeAccountManagementPage(): ReactNode {
           },
         ),
     });
+  };
 
   return (
     <MePageScaffold title={S.current.account_management}>

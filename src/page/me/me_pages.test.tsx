@@ -188,6 +188,43 @@ describe('account deletion', () => {
     expect(screen.getAllByText('未绑定').length).toBeGreaterThan(0);
   });
 
+  it('a deletion that went through is reported done when the account cannot be fetched after it', async () => {
+    await User.sendVerifyCodeToMobile('13800000019');
+    await learner.bindMobile('13800000019', CODE, false);
+    await standIn.fault({ method: 'GET', path: '/account/api/accounts/me', status: 503 });
+    show(<MeAccountManagementPage />);
+    expect(await screen.findByText('13800000019')).toBeTruthy();
+    await startDeletion();
+    tap('下一步');
+    typeInto(await waitFor(() => phraseInput()), '我明白注销的账号无法恢复');
+    fireEvent.click(screen.getAllByText('注销账号').at(-1)!);
+    await waitFor(() => expect(noticeText()).toBe('注销成功'));
+    expect(screen.queryByText('13800000019')).toBeNull();
+    expect(User.current()).toBeNull();
+    // Nothing is left to delete a second time.
+    expect(screen.getByText('加载用户信息失败')).toBeTruthy();
+    expect(screen.queryByText('注销账号')).toBeNull();
+    expect((await requestsTo('/revoke')).map((r) => r.status)).toEqual([200]);
+  });
+
+  it('a second deletion cannot start while the first is out', async () => {
+    await standIn.fault({
+      method: 'POST',
+      path: '/account/api/accounts/me/revoke',
+      delayMs: 300,
+    });
+    show(<MeAccountManagementPage />);
+    await startDeletion();
+    tap('下一步');
+    typeInto(await waitFor(() => phraseInput()), '我明白注销的账号无法恢复');
+    fireEvent.click(screen.getAllByText('注销账号').at(-1)!);
+    await waitFor(() => expect(phraseInput()).toBeNull());
+    tap('注销账号');
+    expect(screen.queryByText(/注销账号后，您可以注册新账号/)).toBeNull();
+    await waitFor(() => expect(noticeText()).toBe('注销成功'));
+    expect(await requestsTo('/revoke')).toHaveLength(1);
+  });
+
   it('a failed deletion is shown, and the page stays as it was', async () => {
     await standIn.fault({ method: 'POST', path: '/account/api/accounts/me/revoke', status: 500 });
     show(<MeAccountManagementPage />);
@@ -242,6 +279,32 @@ describe('binding', () => {
     expect(document.querySelector('[data-bind-others]')).toBeNull();
   });
 
+  it.each([
+    [
+      'the bound number, stored with "0086"',
+      '008613812345670',
+      '13812345670',
+      '该手机号与当前手机号相同',
+    ],
+    [
+      'the bound number, stored with "+86"',
+      '+8613812345670',
+      '13812345670',
+      '该手机号与当前手机号相同',
+    ],
+    ['a short number', '13812345670', '1381234', '请输入正确的手机号'],
+  ])('asks for no code for %s', async (_w, stored, typed, toast) => {
+    vi.spyOn(User, 'current').mockReturnValue(
+      User.fromJson({ ...learner.toJson(), mobile: stored }),
+    );
+    await openBindMobile();
+    expect(screen.getByText('当前手机号：138****5670')).toBeTruthy();
+    typeInto(account(), typed);
+    fireEvent.click(screen.getByTestId('resend-code'));
+    await waitFor(() => expect(noticeText()).toBe(toast));
+    expect(await requestsTo('/verification/mobile')).toEqual([]);
+  });
+
   it('a conflict asks to move: declining keeps the page, "改绑" forces the move and closes it', async () => {
     await standIn.control('POST', '/__test/accounts', { mobile: '13900000003' });
     const nav = await openBindMobile();
@@ -293,6 +356,19 @@ describe('binding', () => {
       expect(noticeText()).toMatch(new RegExp(`^绑定失败\\n\\n.*${reason}`));
     },
   );
+
+  it('an answer that cannot be decrypted is "绑定失败" with a readable text, not the ciphertext', async () => {
+    await standIn.fault({
+      method: 'PUT',
+      path: '/account/api/accounts/me/mobile',
+      damage: 'envelope',
+    });
+    const nav = await openBindMobile();
+    await fill('13900000012');
+    await waitFor(() => expect(names(nav)).toEqual(['/']));
+    expect(noticeText()).toMatch(/^绑定失败\n\nKibHttpErrorKind\.unknown\n/);
+    expect(noticeText()).not.toMatch(/"data"|"key"/);
+  });
 
   it('three wrong codes block the address until a new code is sent', async () => {
     await User.sendVerifyCodeToMobile('13900000011');
