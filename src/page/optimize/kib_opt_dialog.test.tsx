@@ -89,6 +89,15 @@ it('plays the sentence in the tutor voice and then the own recording, without cl
   expect(onClose).not.toHaveBeenCalled();
 });
 
+it('plays the own recording of a turn in which nothing was recognised', async () => {
+  const chat = new Chat({ prompt: '' });
+  chat.pronunciation = new PronunciationAssess('pa8', '', 0, 0, 0, 0, []);
+  render(<KibOptDialog chat={chat} onClose={() => undefined} />);
+  fireEvent.click(screen.getByTestId('opt-chip-我的'));
+  await waitFor(() => expect(fake.loaded).toHaveLength(1));
+  expect((fake.loaded[0] as { path: string }).path).toMatch(/pa8\.wav$/);
+});
+
 it('a tap on the sheet stops the player and closes it', async () => {
   const onClose = vi.fn();
   render(<KibOptDialog chat={spokenChat()} onClose={onClose} />);

@@ -28,10 +28,15 @@ export function meAudioModelOf(chat: Chat): KibChatAudioModel {
   return chat.meAudioModel;
 }
 
-/** Whether a model has something to play: a non-empty speech text, or else a recording or URL. */
+/**
+ * Whether a model has something to play. A recording comes first, as it does for the player:
+ * the sheet's "我的" carries the sentence too, which is empty when nothing was recognised,
+ * yet the recording is there to hear. Then a non-empty speech text, else a URL.
+ */
 export function isPlayableModel(model: KibChatAudioModel): boolean {
+  if (model.recordId != null) return true;
   if (model.ttsText) return model.ttsText.isPlayable;
-  return model.recordId != null || model.remoteUrl != null;
+  return model.remoteUrl != null;
 }
 
 /**
