@@ -263,6 +263,50 @@ describe('the me tab', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the bind page's 确认 pressed twice by Enter sends one request; back while it is out closes only that page", async () => {
+    const { context, page, errors } = await openMeTab();
+    const path = '/account/api/accounts/me/mobile';
+    const slowBind = () => control('fault', { method: 'PUT', path, delayMs: 800, times: 1 });
+    // Only the account page has this button; the settings page also lists "账号与安全".
+    const accountPage = () => shown(page, '注销账号');
+    await tapText(page, '设置');
+    await tapText(page, '账号与安全');
+    await tapText(page, '手机号');
+    await page.locator('[data-account-field]').fill('13900000031');
+    await page.getByTestId('resend-code').tap();
+    await shown(page, '60s后重新获取').waitFor();
+    await page.locator('[data-code-field]').fill(CODE);
+    await page.getByRole('checkbox').tap();
+    await slowBind();
+    await shown(page, '确认').focus();
+    await page.keyboard.press('Enter');
+    await shown(page, '正在绑定').waitFor();
+    await page.keyboard.press('Enter');
+    await notice(page).getByText('改绑成功').waitFor();
+    await accountPage().waitFor();
+    await shown(page, '13900000031').waitFor();
+    await page.waitForTimeout(300);
+    expect((await requests(path, 'PUT')).map((r) => r.status)).toEqual([200]);
+    await accountPage().waitFor();
+
+    // Back while "正在绑定" shows: the bind page goes, and the answer closes nothing more.
+    await tapText(page, '手机号');
+    await shown(page, '修改手机号').waitFor();
+    await slowBind();
+    await bindWithCode(page, '13900000032');
+    await shown(page, '正在绑定').waitFor();
+    await page.keyboard.press('Escape');
+    await accountPage().waitFor();
+    await notice(page).getByText('改绑成功').waitFor();
+    await page.waitForTimeout(300);
+    await accountPage().waitFor({ timeout: 100 });
+    await shown(page, '13900000032').waitFor();
+    await screenshot(page, 'me-23-bind-back-while-out');
+
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+
   it('every failure of these pages ends in something the learner sees', async () => {
     await control('accounts', { mobile: '13900000020' });
     const { context, page, errors } = await openMeTab();

@@ -141,6 +141,16 @@ export class KibNavigator {
     this.remove(top, result);
   }
 
+  /**
+   * Takes `route` off the stack wherever it stands, answering `result`; nothing when it is gone
+   * already. For work that ends after its page may have been left: a plain `pop` then would
+   * close the page below.
+   */
+  removeRoute(route: KibRoute, result?: unknown): void {
+    const entry = this.entries.find((e) => e.route === route);
+    if (entry && this.entries.length > 1) this.remove(entry, result);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

@@ -3,7 +3,8 @@ import { S } from '../../generated/l10n';
 import { AuthMethod, AuthMethodType } from '../../model/auth_method';
 import { User } from '../../model/user';
 import { CommonUtil } from '../../utils/common_util';
-import { useNavigator } from '../../utils/kib_navigator';
+import { useNavigator, useRoute } from '../../utils/kib_navigator';
+import { useOneAtATime } from '../../utils/use_one_at_a_time';
 import { useScreenScale } from '../../utils/screen_util';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { KibTextButton } from '../../utils/ui/kib_text_button';
@@ -24,6 +25,8 @@ const canConfirm = (account: string, code: string) => account !== '' && code.len
 /** Binds a mobile number or an e-mail address to the account, or changes the bound one. */
 export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMethod }): ReactNode {
   const nav = useNavigator();
+  const route = useRoute();
+  const oneAtATime = useOneAtATime();
   const { width } = useScreenScale();
   const [method] = useState(() => authMethod ?? AuthMethod.of(offeredMethods().defaultType));
   const type = method.type;
@@ -66,12 +69,16 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
     if (type === AuthMethodType.email && !CommonUtil.isValidEmail(a)) {
       return KibLoading.showToast(s.mine_agreement_correct_email_input);
     }
-    const done = await DusAction.bindAccountSafety(
-      a,
-      type === AuthMethodType.email ? ActionType.email : ActionType.mobile,
-      c,
-    );
-    if (done) nav.pop();
+    await oneAtATime(async () => {
+      const done = await DusAction.bindAccountSafety(
+        a,
+        type === AuthMethodType.email ? ActionType.email : ActionType.mobile,
+        c,
+      );
+      // The learner may have gone back while the request was out: close this page, not the one
+      // under it.
+      if (done) nav.removeRoute(route);
+    });
   };
 
   const confirmable = canConfirm(account, code);

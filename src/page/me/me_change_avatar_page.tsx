@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
-import { useNavigator } from '../../utils/kib_navigator';
+import { useNavigator, useRoute } from '../../utils/kib_navigator';
+import { useOneAtATime } from '../../utils/use_one_at_a_time';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { Png } from '../../utils/ui/png';
 import { MePageScaffold } from './me_page_bar';
@@ -37,20 +38,24 @@ export function avatarItems(urls: readonly string[], user: User | null): MeChang
 /** The avatar page: the metadata's pictures in four columns; a tap saves that one. */
 export function MeChangeAvatarPage(): ReactNode {
   const nav = useNavigator();
+  const route = useRoute();
+  const oneAtATime = useOneAtATime();
   const [items] = useState(() => avatarItems(metadataAvatars(), User.current()));
 
-  const modifyAvatar = async (url: string) => {
-    const user = User.current();
-    if (!user) return;
-    void KibLoading.show({ title: S.current.mine_page_save_loading });
-    try {
-      await user.modifyAvatar(url);
-      void KibLoading.showSuccess(S.current.app_save_success);
-      nav.pop();
-    } catch (e) {
-      void KibLoading.showError(e);
-    }
-  };
+  const modifyAvatar = (url: string) =>
+    oneAtATime(async () => {
+      const user = User.current();
+      if (!user) return;
+      void KibLoading.show({ title: S.current.mine_page_save_loading });
+      try {
+        await user.modifyAvatar(url);
+        void KibLoading.showSuccess(S.current.app_save_success);
+        // Not a pop: after a back while saving, that would close the page under this one.
+        nav.removeRoute(route);
+      } catch (e) {
+        void KibLoading.showError(e);
+      }
+    });
 
   return (
     <MePageScaffold title="选择头像" background="#FFFFFF">

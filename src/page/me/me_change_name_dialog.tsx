@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { User } from '../../model/user';
 import { KibHttpError } from '../../network/http_types';
+import { useOneAtATime } from '../../utils/use_one_at_a_time';
 import { useNavigator, type KibNavigator } from '../../utils/kib_navigator';
 import { KibDialog } from '../../utils/ui/kib_dialog';
 import { KibLoading } from '../../utils/ui/kib_loading';
@@ -58,29 +59,31 @@ function showHintButDialog(nav: KibNavigator, message: string): void {
 /** The dialog that changes the nickname; `close` takes it off the screen. */
 export function MeChangeNameDialog({ close }: { close: () => void }): ReactNode {
   const nav = useNavigator();
+  const oneAtATime = useOneAtATime();
   // The first text is shown as stored, even when it breaks the input rules.
   const [name, setName] = useState(() => shownName(User.current()));
   const nameLength = Array.from(name).length;
 
-  const save = async () => {
-    const text = name;
-    if (text === '') return;
-    const user = User.current();
-    if (!user) return;
-    void KibLoading.show({ title: S.current.mine_page_save_loading });
-    try {
-      await user.modifyName(text);
-      void KibLoading.showSuccess(S.current.app_save_success);
-      close();
-    } catch (e) {
-      if (e instanceof KibHttpError && e.response?.status === 422) {
-        void KibLoading.hide();
-        showHintButDialog(nav, S.current.mine_page_sensitive_content);
-        return;
+  const save = () =>
+    oneAtATime(async () => {
+      const text = name;
+      if (text === '') return;
+      const user = User.current();
+      if (!user) return;
+      void KibLoading.show({ title: S.current.mine_page_save_loading });
+      try {
+        await user.modifyName(text);
+        void KibLoading.showSuccess(S.current.app_save_success);
+        close();
+      } catch (e) {
+        if (e instanceof KibHttpError && e.response?.status === 422) {
+          void KibLoading.hide();
+          showHintButDialog(nav, S.current.mine_page_sensitive_content);
+          return;
+        }
+        void KibLoading.showError(e);
       }
-      void KibLoading.showError(e);
-    }
-  };
+    });
 
   return (
     <div

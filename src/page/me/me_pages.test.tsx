@@ -108,6 +108,18 @@ describe('nickname', () => {
     expect(await screen.findByText('Nina')).toBeTruthy();
   });
 
+  it('a second "确定" while the save is out sends nothing more', async () => {
+    await standIn.fault({ method: 'PUT', path: '/account/api/accounts/me', delayMs: 200 });
+    show(<MePersonalInfoPage />);
+    openDialog();
+    typeInto(nameInput(), 'Nina');
+    tap('确定');
+    tap('确定');
+    await waitFor(() => expect(noticeText()).toBe('保存成功'));
+    await waitFor(() => expect(document.querySelector('[data-me-name-dialog]')).toBeNull());
+    expect(await requestsTo('/api/accounts/me', 'PUT')).toHaveLength(1);
+  });
+
   it.each([
     ['an empty field sends nothing', '', null, 0],
     ['a failing service leaves the dialog open with an error notice', 'Nina', 500, 1],
@@ -141,6 +153,22 @@ describe('avatar', () => {
     await waitFor(() => expect(User.current()!.avatar).toBe(url));
     const picture = await fetch(url);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it.each([
+    ['a second tap', () => fireEvent.click(cells()[1])],
+    ['going back', (nav: ReturnType<typeof show>) => void nav.maybePop()],
+  ])('%s while the save is out closes nothing more than the avatar page', async (_w, then) => {
+    await standIn.fault({ method: 'PUT', path: '/account/api/accounts/me', delayMs: 200 });
+    const nav = show(<div />);
+    act(() => void nav.push('/info', () => <MePersonalInfoPage />));
+    act(() => void nav.push('/avatar', () => <MeChangeAvatarPage />));
+    fireEvent.click(cells()[2]);
+    act(() => then(nav));
+    await waitFor(() => expect(noticeText()).toBe('保存成功'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/info']);
+    expect(await requestsTo('/api/accounts/me', 'PUT')).toHaveLength(1);
   });
 
   it('a failed save keeps the page open with an error notice', async () => {
@@ -267,6 +295,24 @@ describe('binding', () => {
     await waitFor(() => expect(names(nav)).toEqual(['/']));
     expect(noticeText()).toBe('改绑成功');
     expect(await screen.findByText('13900000001')).toBeTruthy();
+  });
+
+  it.each([
+    ['a second "确认"', () => tap('确认')],
+    ['going back', (nav: ReturnType<typeof show>) => void nav.maybePop()],
+  ])('%s while the bind is out closes nothing more than the bind page', async (_w, then) => {
+    await standIn.fault({ method: 'PUT', path: '/account/api/accounts/me/mobile', delayMs: 200 });
+    const nav = show(<div />);
+    act(() => void nav.push('/account', () => <MeAccountManagementPage />));
+    tap('手机号');
+    await waitFor(() => expect(account()).not.toBeNull());
+    await fill('13900000013');
+    act(() => then(nav));
+    await waitFor(() => expect(noticeText()).toBe('改绑成功'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(names(nav)).toEqual(['/', '/account']);
+    expect(await bindRequests()).toHaveLength(1);
+    expect(await screen.findByText('13900000013')).toBeTruthy();
   });
 
   it('a bound number is masked and the page changes it', async () => {
