@@ -1,7 +1,5 @@
 import {
   Component,
-  lazy,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useState,
@@ -30,7 +28,10 @@ import { exitApp, onBackButton } from './platform/app_lifecycle';
 import type { Agent } from './model/agent';
 import { SCENE_DETAIL_ROUTE, sceneHome } from './page/scene/scene_home';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
-import { lazyModule } from './utils/lazy_module';
+import { failedImportAddress, lazyModule, type LazyModule } from './utils/lazy_module';
+import { KibCodeFailedView, KibLazyView } from './utils/ui/kib_lazy_view';
+import { codeSeam } from './platform/code';
+import { mainPageModule } from './first_page_loader';
 
 export { appContext };
 
@@ -54,9 +55,7 @@ export function App({ home }: AppProps): ReactNode {
           '/mine_bind_modify': () => <BindOrModifyAccountPage />,
           // Without a topic: the guide's last step, which loads the default track's first topic.
           [SCENE_DETAIL_ROUTE]: () => (
-            <Suspense fallback={null}>
-              <LazySceneDetailPage />
-            </Suspense>
+            <KibLazyView module={sceneDetailModule} build={(m) => <m.SceneDetailPage />} />
           ),
         },
         onGenerateRoute: generateRoute,
@@ -104,16 +103,18 @@ export function App({ home }: AppProps): ReactNode {
 
 /**
  * Around every root: a page that fails while it is drawn leaves the error view with a way on,
- * never a blank app. The failure is logged; "重试" starts the app again (`onRetry`).
+ * never a blank app. The failure is logged; "重试" starts the app again (`onRetry`), or, where
+ * the page's code did not arrive, loads the page anew: a fresh page asks for every file again,
+ * the page's own and each one it imports, which the running one may no longer do.
  */
 export class AppErrorBoundary extends Component<
   { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
+  { failed: boolean; codeMissing: boolean }
 > {
-  override state = { failed: false };
+  override state = { failed: false, codeMissing: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; codeMissing: boolean } {
+    return { failed: true, codeMissing: failedImportAddress(error) !== null };
   }
 
   override componentDidCatch(error: unknown, info?: ErrorInfo): void {
@@ -127,7 +128,9 @@ export class AppErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <AppErrorView onRetry={this.props.onRetry} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const retry = this.state.codeMissing ? () => codeSeam.current.reloadPage() : this.props.onRetry;
+    return <AppErrorView onRetry={retry} />;
   }
 }
 
@@ -201,17 +204,11 @@ function ScreenFrame({ children }: { children: ReactNode }): ReactNode {
 }
 
 // Loaded on demand, like the chat: the first pages need none of scene practice.
-const LazySceneDetailPage = lazy(() =>
-  import('./page/scene/scene_detail_page').then((m) => ({ default: m.SceneDetailPage })),
-);
-
-const LazyMainPage = lazy(() => import('./page/main_page').then((m) => ({ default: m.MainPage })));
+const sceneDetailModule = lazyModule(() => import('./page/scene/scene_detail_page'));
 
 // The topic detail page leaves to the home page, which it may not import.
 sceneHome.build = (tab) => (
-  <Suspense fallback={null}>
-    <LazyMainPage initialIndex={tab} />
-  </Suspense>
+  <KibLazyView module={mainPageModule} build={(m) => <m.MainPage initialIndex={tab} />} />
 );
 
 function HomeRoute({ home }: { home: ReactNode }): ReactNode {
@@ -223,19 +220,11 @@ function HomeRoute({ home }: { home: ReactNode }): ReactNode {
 }
 
 // The binding page is loaded when its route is opened: the first pages need none of it.
-const LazyBindPage = lazy(() =>
-  import('./page/me/bind_or_modify_account_page').then((m) => ({
-    default: m.BindOrModifyAccountPage,
-  })),
-);
+const bindPageModule = lazyModule(() => import('./page/me/bind_or_modify_account_page'));
 
 /** The binding page with the default sign-in method. */
 function BindOrModifyAccountPage(): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyBindPage />
-    </Suspense>
-  );
+  return <KibLazyView module={bindPageModule} build={(m) => <m.BindOrModifyAccountPage />} />;
 }
 
 /**
@@ -284,13 +273,13 @@ const generateRoute: KibRouteGenerator = (name) => {
   if (agentId === null) return null;
   // Started by the push itself (the learner's tap), not after the route's first frame.
   const loading = loadChat(agentId);
-  return () => <ChatRoutePage loading={loading} />;
+  return () => <ChatRoutePage agentId={agentId} loading={loading} />;
 };
 
 /** Fetches ahead the code of a route name's page, so that opening it later waits for less. */
 function preloadRoute(name: string): void {
   if (parseChatRoute(name) === null) return;
-  for (const m of [agentModule, conversationModule, chatPageModule]) {
+  for (const m of chatCode) {
     m.load().catch((e: unknown) => LoggerManager.logError(`Chat not preloaded: ${String(e)}`));
   }
 }
@@ -306,17 +295,23 @@ const chatPageLoader = import.meta.glob<ChatPageModule>('./page/chat/chat_page.t
 const chatPageModule = lazyModule<ChatPageModule | null>(() =>
   chatPageLoader ? chatPageLoader() : Promise.resolve(null),
 );
+const chatCode: readonly LazyModule<unknown>[] = [agentModule, conversationModule, chatPageModule];
 
-/** What a chat route shows; null while loading, and for good for an unknown agent. */
-type ShownChat = { Page: ChatPageModule['ChatPage']; agent: Agent } | null;
+/**
+ * What a chat route shows: the chat; nothing (while loading, and for good for an unknown agent);
+ * or, where the chat's code did not arrive, the failure notice.
+ */
+type ShownChat = { Page: ChatPageModule['ChatPage']; agent: Agent } | null | 'codeMissing';
 
 /**
  * The tutor and the conversations, asked for side by side and beside the page's code: the
  * page then finds the tutor's conversation in the cache instead of asking after it has shown.
- * A failed conversations fetch is left to the page, which shows it and tries again; any other
- * failed load leaves the route empty, as for an unknown agent.
+ * A failed conversations fetch is left to the page, which shows it and tries again; a failed
+ * tutor fetch leaves the route empty, as for an unknown agent.
  */
 async function loadChat(agentId: string): Promise<ShownChat> {
+  const code = chatCode.map((m) => m.load());
+  for (const c of code) c.catch(() => undefined);
   try {
     const [agent, , page] = await Promise.all([
       agentModule.use(({ Agent }) => Agent.getById(agentId)),
@@ -326,13 +321,22 @@ async function loadChat(agentId: string): Promise<ShownChat> {
       chatPageModule.use((m) => m),
     ]);
     return agent == null || page == null ? null : { Page: page.ChatPage, agent };
-  } catch {
-    return null;
+  } catch (e) {
+    const missing = (await Promise.allSettled(code)).some((r) => r.status === 'rejected');
+    if (missing) LoggerManager.logError(`The chat's code did not load: ${String(e)}`);
+    return missing ? 'codeMissing' : null;
   }
 }
 
 /** Shows the chat once its loads are in; nothing is visible until then (or when unknown). */
-function ChatRoutePage({ loading }: { loading: Promise<ShownChat> }): ReactNode {
+function ChatRoutePage({
+  agentId,
+  loading: first,
+}: {
+  agentId: string;
+  loading: Promise<ShownChat>;
+}): ReactNode {
+  const [loading, setLoading] = useState(first);
   const [shown, setShown] = useState<ShownChat>(null);
   useEffect(() => {
     let live = true;
@@ -343,6 +347,16 @@ function ChatRoutePage({ loading }: { loading: Promise<ShownChat> }): ReactNode 
       live = false;
     };
   }, [loading]);
+  if (shown === 'codeMissing') {
+    return (
+      <KibCodeFailedView
+        onRetry={() => {
+          setShown(null);
+          setLoading(loadChat(agentId));
+        }}
+      />
+    );
+  }
   if (!shown) return <div style={{ visibility: 'hidden' }} />;
   const { Page, agent } = shown;
   return <Page agent={agent} />;

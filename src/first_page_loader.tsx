@@ -2,22 +2,37 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type * as UserModuleNs from './model/user';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
-import { lazyModule } from './utils/lazy_module';
+import { lazyModule, type LazyModule } from './utils/lazy_module';
 
 // The first pages load on demand: the start-up fetches the one it will show while the splash
 // is up, and nothing of the others.
+/** The home page's code; the topic detail page leaves to it as well. */
+export const mainPageModule = lazyModule(() => import('./page/main_page'));
 const pageLoaders = {
-  PreLaunchPage: () => import('./page/pre_launch/pre_launch_page').then((m) => m.PreLaunchPage),
-  KibGuidePage: () => import('./page/guide/kib_guide_page').then((m) => m.KibGuidePage),
-  LoginPage: () => import('./page/login/login_page').then((m) => m.LoginPage),
+  PreLaunchPage: page(
+    lazyModule(() => import('./page/pre_launch/pre_launch_page')),
+    (m) => m.PreLaunchPage,
+  ),
+  KibGuidePage: page(
+    lazyModule(() => import('./page/guide/kib_guide_page')),
+    (m) => m.KibGuidePage,
+  ),
+  LoginPage: page(
+    lazyModule(() => import('./page/login/login_page')),
+    (m) => m.LoginPage,
+  ),
   // The start-up opens the home page on the teacher tab, whose pictures are asked for with
   // its code.
-  MainPage: () =>
-    import('./page/main_page').then((m) => {
-      m.preloadMainPage();
-      return m.MainPage;
-    }),
+  MainPage: page(mainPageModule, (m) => {
+    m.preloadMainPage();
+    return m.MainPage;
+  }),
 } satisfies Record<string, () => Promise<ComponentType<never>>>;
+
+/** Loads a page's module (asking again after a failure) and picks the page from it. */
+function page<M>(module: LazyModule<M>, pick: (m: M) => unknown) {
+  return () => module.load().then((m) => pick(m) as ComponentType<never>);
+}
 export type FirstPageName = keyof typeof pageLoaders;
 type PageProps = {
   PreLaunchPage: Record<string, never>;
@@ -41,7 +56,14 @@ export function pageElement<N extends FirstPageName>(name: N, props: PageProps[N
   let Lazy = lazyPages.get(name) as ComponentType<PageProps[N]> | undefined;
   if (!Lazy) {
     Lazy = lazy(async () => {
-      await preloadPage(name);
+      try {
+        await preloadPage(name);
+      } catch (e) {
+        // A lazy view keeps its failure: the next root of this page gets a view of its own,
+        // which asks for the code again.
+        lazyPages.delete(name);
+        throw e;
+      }
       return { default: loaded.get(name) as ComponentType<PageProps[N]> };
     });
     lazyPages.set(name, Lazy as ComponentType<never>);

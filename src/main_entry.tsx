@@ -11,6 +11,7 @@ import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
 import { userIdentity } from './model/user_identity';
+import { lazyModule } from './utils/lazy_module';
 import {
   loadUserModule,
   pageElement,
@@ -170,6 +171,7 @@ export async function exitApp(code: number): Promise<void> {
 }
 
 let listening = false;
+const conversationModule = lazyModule(() => import('./model/conversation'));
 
 /**
  * Empties the conversation cache whenever the user identity changes; once per process, from
@@ -181,8 +183,8 @@ export function addEventListener(): void {
   if (listening) return;
   listening = true;
   userIdentity.listen(() => {
-    import('./model/conversation')
-      .then(({ Conversation }) => Conversation.matrix.clear())
+    conversationModule
+      .use(({ Conversation }) => Conversation.matrix.clear())
       .catch((e: unknown) => console.error('emptying the conversation cache failed', e));
   });
 }

@@ -9,12 +9,14 @@ import { Settings } from '../model/settings';
 import { lockPortrait } from '../platform/app_lifecycle/orientation';
 import { readAssetText } from '../platform/assets';
 import { ProcessMemory } from '../platform/process_memory';
+import { lazyModule } from './lazy_module';
 
 // The metadata, version and upgrade code (with the service client and its ciphers) loads on
 // demand: the first page does not need it before the start-up reaches it.
-const metadataModule = () => import('../model/appinfo/metadata');
-const versionModule = () => import('../model/appinfo/version');
-const upgradeModule = () => import('./version_upgrade');
+// A failed fetch of one of them is asked for again by the next check.
+const metadataModule = lazyModule(() => import('../model/appinfo/metadata'));
+const versionModule = lazyModule(() => import('../model/appinfo/version'));
+const upgradeModule = lazyModule(() => import('./version_upgrade'));
 
 /** How often the periodic checks may run at most. */
 export const COMMON_CHECK_INTERVAL_MS = 30_000;
@@ -45,7 +47,7 @@ export class KibAppSettings {
   static async initConfig(onStoreOpen?: () => void): Promise<void> {
     const mark = (step: string) => performance.mark(`kib:config:${step}`);
     // Fetched while the earlier steps run; only its step waits for it.
-    const metadata = metadataModule();
+    const metadata = metadataModule.load();
     metadata.catch(() => undefined);
     await lockPortrait();
     mark('orientation');
@@ -104,9 +106,9 @@ export class KibAppSettings {
     // Set before the first wait, so a call arriving meanwhile does nothing.
     KibAppSettings._lastCheck = now;
     const steps = [
-      async () => (await metadataModule()).Metadata.refresh(),
-      async () => (await versionModule()).VersionControl.refresh(),
-      async () => (await upgradeModule()).VersionUpgrade.check(false),
+      async () => (await metadataModule.load()).Metadata.refresh(),
+      async () => (await versionModule.load()).VersionControl.refresh(),
+      async () => (await upgradeModule.load()).VersionUpgrade.check(false),
     ];
     for (const step of steps) {
       try {

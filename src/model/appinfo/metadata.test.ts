@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from '../../../test/memory_store';
 import { preferencesSeam } from '../../platform/preferences/key_value_store';
 import { restartApp } from '../../../test/restart';
 import { serveAssets } from '../../../test/assets';
+import { assetsSeam } from '../../platform/assets';
 
 const source = JSON.parse(
   fs.readFileSync('config/metadata_default.source.json', 'utf8'),
@@ -69,6 +70,48 @@ describe('Metadata.init', () => {
     expect(logError).toHaveBeenCalledTimes(1);
     await restartApp();
     expect(Metadata.load().items).toHaveLength(source.length);
+  });
+});
+
+describe('a default asset that cannot be read', () => {
+  /** Serves the default asset, failing its first `failures` reads; answers the reads made. */
+  function assetFailing(failures: number): { reads: () => number } {
+    let reads = 0;
+    assetsSeam.replace({
+      async bytes(path) {
+        reads += 1;
+        if (reads <= failures) throw new Error(`${path}: connection reset`);
+        return new TextEncoder().encode(asset);
+      },
+    });
+    return { reads: () => reads };
+  }
+
+  it.each([
+    ['an empty store', {}],
+    ['a damaged cache', { [StoredKeys.metadata.name]: JSON.stringify('{"data":"not a cipher"}') }],
+  ])('once, over %s: the start-up reads it again and seeds the metadata', async (_s, stored) => {
+    await freshStore(stored);
+    const asset = assetFailing(1);
+    await Metadata.init();
+    expect(asset.reads()).toBe(2);
+    expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source);
+  });
+
+  it('at the start-up and for a while: reads give the defaults, and the seed once it is in', async () => {
+    await freshStore();
+    const asset = assetFailing(3);
+    await expect(Metadata.init()).rejects.toThrow('connection reset');
+    expect(MetadataLoader.privacyPolicyUrl).toBeNull();
+    expect(MetadataLoader.avatar).toEqual([]);
+    expect(MetadataLoader.allowAnonymous('android', 1)).toBe(false);
+    // Each read while none is in asks for it again, one read at a time.
+    await vi.waitFor(() => expect(asset.reads()).toBe(3));
+    expect(Metadata.load().items).toEqual([]);
+    await vi.waitFor(() => expect(Metadata.load().items.map((i) => i.toJson())).toEqual(source));
+    expect(MetadataLoader.privacyPolicyUrl).toMatch(/\/site\/privacy\?lang=zh_CN$/);
+    expect(asset.reads()).toBe(4);
+    expect(storedCache()).not.toBeNull();
   });
 });
 

@@ -7,10 +7,15 @@ import { logIfNotStored } from '../../utils/shared_preferences_cached';
 import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ProcessMemory } from '../../platform/process_memory';
+import { lazyModule } from '../../utils/lazy_module';
 
 export { Item } from './metadata_item';
 
 const DEFAULT_ASSET = 'assets/metadata_default.json';
+
+// The service client is loaded with the first refresh, not with the start-up's cache read; a
+// failed fetch of it is asked for again by the next refresh.
+const operationCentral = lazyModule(() => import('../../network/operation_central'));
 
 /** The service's configuration: a list of items, cached encrypted in the store. */
 export class Metadata {
@@ -55,7 +60,8 @@ export class Metadata {
 
   /**
    * Makes sure a cached metadata exists: the default asset's when the store has none, or when
-   * the stored one no longer decrypts or reads (a key change must not stop the start-up).
+   * the stored one no longer decrypts or reads (a key change must not stop the start-up). A
+   * seed that could not be read is tried once more here, and again by later reads.
    */
   static async init(): Promise<void> {
     try {
@@ -63,21 +69,49 @@ export class Metadata {
     } catch (e) {
       LoggerManager.logError(`Cached metadata unreadable, rebuilt from the default: ${String(e)}`);
     }
-    Metadata.save(Metadata.fromDefaultAsset(await readAssetText(DEFAULT_ASSET)));
+    try {
+      await Metadata.seed();
+    } catch (e) {
+      LoggerManager.logError(`Default metadata not read, asked for again: ${String(e)}`);
+      await Metadata.seed();
+    }
   }
 
-  /** The cached metadata, memory first; there always is one after `init`. */
+  /**
+   * The cached metadata, memory first. Where the start-up could not seed it (its asset could not
+   * be read), the seed is asked for again and, until it is in, the metadata holds no items, so
+   * every value read from it is absent and its reader's default applies.
+   */
   static load(): Metadata {
-    const m = Metadata._cache.load();
-    if (m == null) throw new Error('Metadata.load before Metadata.init');
-    return m;
+    let m: Metadata | null = null;
+    try {
+      m = Metadata._cache.load();
+    } catch {
+      // unreadable, as the start-up found it (and logged): the seed replaces it
+    }
+    if (m != null) return m;
+    Metadata.seed().catch((e: unknown) => {
+      LoggerManager.logError(`Default metadata not read: ${String(e)}`);
+    });
+    return Metadata.NONE;
+  }
+
+  private static readonly NONE = new Metadata([]);
+  private static seeding: Promise<void> | null = null;
+
+  /** Seeds the cache from the default asset; one read at a time. */
+  private static seed(): Promise<void> {
+    return (Metadata.seeding ??= readAssetText(DEFAULT_ASSET)
+      .then((text) => Metadata.save(Metadata.fromDefaultAsset(text)))
+      .finally(() => {
+        Metadata.seeding = null;
+      }));
   }
 
   /** Fetches and caches the service's items; a failure keeps the cached ones, silently. */
   static async refresh(): Promise<void> {
     try {
-      // The service client is loaded here, not with the start-up's cache read.
-      const { OperationCentralRepo } = await import('../../network/operation_central');
+      const { OperationCentralRepo } = await operationCentral.load();
       Metadata.save(new Metadata(await OperationCentralRepo.getMetadata()));
     } catch {
       // the failure was logged by the client; the last good metadata stays
@@ -88,6 +122,7 @@ export class Metadata {
   static {
     ProcessMemory.hold(() => {
       Metadata._cache.value = null;
+      Metadata.seeding = null;
     });
   }
 

@@ -10,6 +10,9 @@ import { preloadImage } from '../../platform/preload';
 import { AppSettings } from '../../platform/app_settings';
 import { onConnectivityChange } from '../../platform/network';
 import { LoggerManager } from '../../utils/logger_manager';
+import { lazyModule } from '../../utils/lazy_module';
+import { KibLoading } from '../../utils/ui/kib_loading';
+import { S } from '../../generated/l10n';
 import { LoadingStatus } from '../../utils/ui/kib_loading_screen';
 import { KibForeignCarousel } from './kib_foreign_carousel';
 import {
@@ -30,6 +33,9 @@ export interface KibForeignPageProps {
 }
 
 const GREEN = '#00C87E';
+
+// Loaded when the learner first opens a talk: the tab needs none of it.
+const talkPageModule = lazyModule(() => import('./talk/kib_foreign_talk_page'));
 
 function chatRouteName(agent: Agent): string {
   return `/chat?agentId=${encodeURIComponent(agent.id)}`;
@@ -63,7 +69,15 @@ export function KibForeignPage({
           },
           preloadChat: (agent: Agent) => navigator.preloadNamed(chatRouteName(agent)),
           openTalk: async (agent: Agent, pkg: TeacherPackage) => {
-            const { KibForeignTalkPage } = await import('./talk/kib_foreign_talk_page');
+            let KibForeignTalkPage;
+            try {
+              ({ KibForeignTalkPage } = await talkPageModule.load());
+            } catch (e) {
+              // The card stays, and its next tap asks for the code again.
+              LoggerManager.logError(`The talk page's code did not load: ${String(e)}`);
+              KibLoading.showToast(S.current.error_network_retry);
+              return;
+            }
             await navigator.push('/foreign_talk', () => (
               <KibForeignTalkPage
                 agent={agent}
