@@ -176,3 +176,11 @@ it("the consent card's policy links open the stand-in's own pages in a new tab",
   expect(await page.locator('[data-page="PreLaunchPage"]').count()).toBe(1);
   await context.close();
 });
+
+it('an address below the root opened by hand is not a blank page', async () => {
+  const { context, page } = await newPhone(flow.browser);
+  const res = await page.goto(`${BASE_URL}a/b/c`);
+  expect(res?.status()).toBe(404);
+  expect((await page.locator('body').innerText()).trim()).not.toBe('');
+  await context.close();
+});

@@ -87,7 +87,6 @@ describe('serving the built app', () => {
 
   it.each([
     ['a route opened in the address bar', '/chat?agentId=t1', NAVIGATION],
-    ['a route under another route', '/scene/scene_detail', NAVIGATION],
     ['a route asked for with a bare text/html', '/mine_bind_modify', 'text/html'],
   ])('answers %s with the page', async (_what, url, accept) => {
     const res = await app.inject({ url, headers: { accept } });
@@ -105,6 +104,10 @@ describe('serving the built app', () => {
     ['/_app/index-XXXXXXXX.js', '*/*'],
     ['/chat', '*/*'],
     ['/chat', undefined],
+    // The page served there would look for its code below that folder, and draw nothing.
+    ['/a/b/c', NAVIGATION],
+    ['/scene/scene_detail', NAVIGATION],
+    ['/chat/', NAVIGATION],
   ])('answers a GET of %s (Accept %j) that names no file with 404', async (url, accept) => {
     const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
     expect(res.statusCode).toBe(404);
@@ -117,7 +120,8 @@ describe('serving the built app', () => {
     ['/chat?agentId=a.b', NAVIGATION, true],
     ['/chat#x.y', NAVIGATION, true],
     ['/', NAVIGATION, true],
-    ['/v1.2/chat', NAVIGATION, true],
+    ['/v1.2/chat', NAVIGATION, false],
+    ['/chat/', NAVIGATION, false],
     ['/chat', 'application/json', false],
     ['/chat', '', false],
     ['/logo.svg', NAVIGATION, false],

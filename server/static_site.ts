@@ -15,13 +15,15 @@ export function cacheControlFor(relativePath: string): string {
 
 /**
  * Whether a GET that matched no file asks for a page of the app: the browser wants a document
- * (a navigation names text/html) and the path names no file (its last segment has no
- * extension, as none of the app's routes has).
+ * (a navigation names text/html), and the path is in the site's root folder and names no file
+ * (no extension, as none of the app's routes has). The page names its code and assets relative
+ * to its own folder (so that the build runs from any folder, as in the phone's shell): served
+ * at an address below the root, it would look for them in a folder that has none.
  */
 export function isPageNavigation(url: string, accept: string | undefined): boolean {
   const path = url.split(/[?#]/, 1)[0];
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return /\btext\/html\b/i.test(accept ?? '') && !last.includes('.');
+  const inRoot = path.lastIndexOf('/') === 0;
+  return /\btext\/html\b/i.test(accept ?? '') && inRoot && !path.includes('.');
 }
 
 /**
