@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { zipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import {
   BASE_URL,
   control,
@@ -500,6 +501,67 @@ describe('a start that fails', () => {
     expect(await page.locator('[data-line=teacher]').count()).toBe(1);
     await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
     expect(await page.locator('[data-line=learner]').count()).toBe(1);
+    await close();
+  });
+});
+
+/** The bundled first teacher's package with `change` made to its entries. */
+function teacher01With(change: (entries: Record<string, Uint8Array>) => void): Buffer {
+  const entries = unzipSync(new Uint8Array(readFileSync('public/assets/zip/teacher01.zip')));
+  change(entries);
+  return Buffer.from(zipSync(entries));
+}
+
+function withConfig(entries: Record<string, Uint8Array>, edit: (c: { bg: string[] }) => void) {
+  const config = JSON.parse(new TextDecoder().decode(entries['teacher01/config.json'])) as {
+    bg: string[];
+  };
+  edit(config);
+  entries['teacher01/config.json'] = strToU8(JSON.stringify(config));
+}
+
+describe('a damaged teacher package', () => {
+  it.each([
+    [
+      'an entry of 200 MB',
+      () =>
+        teacher01With((e) => {
+          e['teacher01/bg/bg_12.jpg'] = new Uint8Array(200 * 1024 * 1024);
+        }),
+    ],
+    [
+      'a config naming 200,000 frames',
+      () =>
+        teacher01With((e) =>
+          withConfig(e, (c) => {
+            c.bg = Array.from(
+              { length: 200_000 },
+              (_, i) => `bg_${String(i % 12).padStart(2, '0')}.jpg`,
+            );
+          }),
+        ),
+    ],
+    [
+      'a config naming a frame it lacks',
+      () => teacher01With((e) => withConfig(e, (c) => c.bg.push('bg_12.jpg'))),
+    ],
+  ])('with %s ends in the failed start with its retry; back leaves it', async (_, make) => {
+    const zip = make();
+    const { page, close } = await openHome(async (context) => {
+      await context.route('**/assets/zip/teacher01.zip', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/zip', body: zip }),
+      );
+    });
+    await openTalk(page);
+    await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+    expect(await phase(page)).toBe('stateLoading');
+    // Another try meets the same package, and the same view.
+    await page.getByTestId('talk-retry').click();
+    await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);
+    expect(await liveMicTracks(page)).toBe(0);
     await close();
   });
 });

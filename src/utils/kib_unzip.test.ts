@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
-import { KibUnzip } from './kib_unzip';
+import { KibUnzip, PACKAGE_LIMITS } from './kib_unzip';
 import { MemoryAppFiles } from '../../test/memory_app_files';
 import { filesystemSeam } from '../platform/filesystem/app_files';
 import { serveAssets } from '../../test/assets';
@@ -92,5 +93,83 @@ describe('KibUnzip.extractZip', () => {
   it('fails on a damaged archive', async () => {
     serveAssets({ 'assets/zip/teacher01.zip': teacher.slice(0, teacher.length - 30) });
     await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow();
+  });
+
+  it.each(['teacher01', 'teacher02', 'teacher03'])(
+    'unpacks the bundled package %s whole, well inside the limits',
+    async (name) => {
+      const zip = new Uint8Array(readFileSync(`public/assets/zip/${name}.zip`));
+      serveAssets({ [`assets/zip/${name}.zip`]: zip });
+      const target = await KibUnzip.extractZip(`assets/zip/${name}.zip`);
+      expect(files.files.has(`${target}/config.json`)).toBe(true);
+      expect(files.files.size).toBeGreaterThan(20);
+    },
+  );
+});
+
+/** A ZIP whose entry `name` claims `size` bytes in its local header and in the archive's list. */
+function claiming(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  const nameBytes = strToU8(name);
+  for (let i = 0; i + 46 < out.length; i++) {
+    const sig = view.getUint32(i, true);
+    const [sizeAt, nameLenAt, nameAt] =
+      sig === 0x04034b50 ? [22, 26, 30] : sig === 0x02014b50 ? [24, 28, 46] : [0, 0, 0];
+    if (!sizeAt || view.getUint16(i + nameLenAt, true) !== nameBytes.length) continue;
+    if (nameBytes.every((b, k) => out[i + nameAt + k] === b)) {
+      view.setUint32(i + sizeAt, size, true);
+    }
+  }
+  return out;
+}
+
+describe('KibUnzip.extractZip refuses, writing nothing, a package', () => {
+  const zeros = (n: number) => new Uint8Array(n);
+  const many = Object.fromEntries(
+    Array.from({ length: PACKAGE_LIMITS.entries }, (_, i) => [`teacher01/f/${i}.jpg`, zeros(1)]),
+  );
+  const share = Math.floor(PACKAGE_LIMITS.entryBytes * 0.9);
+  const parts = Math.ceil(PACKAGE_LIMITS.totalBytes / share) + 1;
+  it.each([
+    [
+      'with more entries than the limit',
+      () => zipSync({ ...many, 'teacher01/config.json': zeros(2) }),
+      'entries',
+    ],
+    [
+      'with one entry past the size limit',
+      () => zipSync({ 'teacher01/bg/big.jpg': zeros(PACKAGE_LIMITS.entryBytes + 1) }),
+      'Entry too large',
+    ],
+    [
+      'whose entries together pass the size limit',
+      () =>
+        zipSync(
+          Object.fromEntries(
+            Array.from({ length: parts }, (_, i) => [`teacher01/bg/${i}`, zeros(share)]),
+          ),
+        ),
+      'bytes unpacked',
+    ],
+    [
+      'with an entry larger than it claims',
+      () =>
+        claiming(
+          zipSync({ 'teacher01/config.json': strToU8('{}'), 'teacher01/bg/0.jpg': zeros(1 << 20) }),
+          'teacher01/bg/0.jpg',
+          100,
+        ),
+      'larger than it claims',
+    ],
+    [
+      'with an entry smaller than it claims',
+      () => claiming(zipSync({ 'teacher01/bg/0.jpg': zeros(1000) }), 'teacher01/bg/0.jpg', 2000),
+      'shorter than it claims',
+    ],
+  ])('%s', async (_n, make, reason) => {
+    serveAssets({ 'assets/zip/teacher01.zip': make() });
+    await expect(KibUnzip.extractZip('assets/zip/teacher01.zip')).rejects.toThrow(reason);
+    expect(files.files.size).toBe(0);
   });
 });

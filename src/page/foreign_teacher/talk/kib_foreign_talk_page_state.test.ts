@@ -19,7 +19,7 @@ import {
 } from './kib_foreign_talk_page_state';
 import { KibLipRepo } from '../../../network/kib_lip_repo';
 import { filesystemSeam } from '../../../platform/filesystem/app_files';
-import { KibUnzip } from '../../../utils/kib_unzip';
+import { KibUnzip, PACKAGE_LIMITS } from '../../../utils/kib_unzip';
 import { KibLoading } from '../../../utils/ui/kib_loading';
 import { SpeechXf } from '../../../utils/speech/speech_xf';
 import { CommonUI, KibVoicePermission } from '../../chat/mic/kib_voice_permission';
@@ -86,6 +86,9 @@ async function setup(o: { greeting?: string; config?: string | null; mic?: boole
   );
   if (o.config !== null) {
     await files.write('/DATA/teacher01/config.json', new TextEncoder().encode(o.config ?? CONFIG));
+  }
+  for (const frame of ['bg/a.jpg', '0101/m1.jpg']) {
+    await files.write(`/DATA/teacher01/${frame}`, new Uint8Array([0xff, 0xd8]));
   }
   let closed = 0;
   const history =
@@ -263,13 +266,25 @@ describe('KibForeignTalkPageModel', () => {
     expect(t.closed()).toBe(1);
   });
 
-  it('a damaged config.json shows the error notice and stays connecting with a retry', async () => {
-    const t = await setup({ config: '{broken' });
+  const naming = (bg: string[]) => JSON.stringify({ ...JSON.parse(CONFIG), bg });
+  it.each([
+    ['a damaged config.json', '{broken', 'Failed to parse JSON'],
+    ['a config.json naming a frame the package lacks', naming(['a.jpg', 'b.jpg']), 'bg/b.jpg'],
+    [
+      'a config.json naming more frames than a package may hold',
+      naming(Array.from({ length: PACKAGE_LIMITS.frames }, (_, i) => `${i}.jpg`)),
+      'frames',
+    ],
+  ])('%s shows the error notice and stays connecting with a retry', async (_, config, why) => {
+    const errors = vi.spyOn(LoggerManager, 'logError');
+    const t = await setup({ config });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.calls).toEqual(['error notice']);
     expect(t.model.phase.value).toBe(P.stateLoading);
     expect(t.model.startFailed.value).toBe(true);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(why));
+    expect(t.speech.starts).toBe(0);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { KibLipRepo } from '../../../network/kib_lip_repo';
 import { appFiles } from '../../../platform/filesystem/app_files';
 import { base64ToBytes } from '../../../platform/base64';
 import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
-import { KibUnzip } from '../../../utils/kib_unzip';
+import { KibUnzip, PACKAGE_LIMITS } from '../../../utils/kib_unzip';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { KibLoading } from '../../../utils/ui/kib_loading';
@@ -52,6 +52,7 @@ interface TalkDeps {
   extractZip: (assetPath: string) => Promise<string>;
   readFile: (path: string) => Promise<Uint8Array>;
   fileExists: (path: string) => Promise<boolean>;
+  listFiles: (dir: string) => Promise<string[]>;
   writeTempFile: (name: string, bytes: Uint8Array) => Promise<string>;
   createConversation: (agent: Agent) => Promise<Conversation>;
   getSpeech: (agentId: string, text: string) => Promise<KibLipInfo | null>;
@@ -69,6 +70,7 @@ const talkDeps = (): TalkDeps => ({
   extractZip: (p) => KibUnzip.extractZip(p),
   readFile: (p) => appFiles().read(p),
   fileExists: (p) => appFiles().exists(p),
+  listFiles: (dir) => appFiles().list(dir),
   writeTempFile: async (name, bytes) => {
     const path = `${await appFiles().cacheDir()}/${name}`;
     await appFiles().write(path, bytes);
@@ -109,18 +111,24 @@ export function readPackageConfig(dir: string, text: string): TeacherPackageConf
     }
     return v as string[];
   };
-  const bgFrames = names(o?.bg, 'bg').map((n) => `${dir}/bg/${n}`);
+  const bg = names(o?.bg, 'bg');
   const lips = o?.lipsPath;
   if (typeof lips !== 'object' || lips === null || Array.isArray(lips)) {
     throw new TypeError('config.json: "lipsPath" is not an object');
   }
-  const mouthFrames = new Map<string, string[]>();
-  for (const [code, list] of Object.entries(lips)) {
-    mouthFrames.set(
-      code,
-      names(list, `lipsPath.${code}`).map((n) => `${dir}/${code}/${n}`),
-    );
+  const lists = Object.entries(lips).map(([code, list]) => {
+    return [code, names(list, `lipsPath.${code}`)] as const;
+  });
+  // Every frame is read and decoded when the talk starts: a package naming too many of them
+  // would take the phone's memory.
+  const named = lists.reduce((n, [, list]) => n + list.length, bg.length);
+  if (named > PACKAGE_LIMITS.frames) {
+    throw new RangeError(`config.json names ${named} frames, more than ${PACKAGE_LIMITS.frames}`);
   }
+  const bgFrames = bg.map((n) => `${dir}/bg/${n}`);
+  const mouthFrames = new Map<string, string[]>(
+    lists.map(([code, list]) => [code, list.map((n) => `${dir}/${code}/${n}`)]),
+  );
   const r = o.rect as Record<string, unknown> | null;
   const num = (k: string): number => {
     const v = r?.[k];
@@ -277,10 +285,27 @@ export class KibForeignTalkPageModel {
     const text = new TextDecoder().decode(await this.deps.readFile(file));
     if (!this.live(run)) return;
     const config = readPackageConfig(dir, text);
+    const missing = await this.missingFrame(config);
+    if (!this.live(run)) return;
+    if (missing !== null) throw new Error(`Frame missing from the package: ${missing}`);
     this.bgFrames.set(config.bgFrames);
     this.rect.set(config.rect);
     this.mouth.configure(config.codeMap, config.mouthFrames);
     this.configured = true;
+  }
+
+  /** The first frame the config names that the package does not hold, or null. */
+  private async missingFrame(config: TeacherPackageConfig): Promise<string | null> {
+    const frames = [...config.bgFrames, ...[...config.mouthFrames.values()].flat()];
+    const folders = [...new Set(frames.map((f) => f.slice(0, f.lastIndexOf('/'))))];
+    const held = new Set(
+      (
+        await Promise.all(
+          folders.map(async (d) => (await this.deps.listFiles(d)).map((n) => `${d}/${n}`)),
+        )
+      ).flat(),
+    );
+    return frames.find((f) => !held.has(f)) ?? null;
   }
 
   startRecording(): void {
