@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
@@ -60,40 +60,106 @@ export function MeChangeAvatarPage(): ReactNode {
   return (
     <MePageScaffold title="选择头像" background="#FFFFFF">
       {items.length === 0 ? null : (
-        <div
-          data-avatar-grid=""
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(4, 1fr)',
-            gap: 10,
-            padding: 16,
-          }}
-        >
-          {items.map((item, i) => (
-            <button
-              key={`${i}:${item.url}`}
-              type="button"
-              data-avatar-cell={i}
-              aria-label={`头像${i + 1}`}
-              aria-pressed={item.isSelected}
-              data-selected={item.isSelected ? 'true' : undefined}
-              onClick={() => void modifyAvatar(item.url)}
-              style={{
-                aspectRatio: '1 / 1',
-                padding: 0,
-                border: item.isSelected ? '3px solid #00C87E' : '3px solid transparent',
-                borderRadius: 10,
-                overflow: 'hidden',
-                background: 'transparent',
-                cursor: 'pointer',
-                WebkitTapHighlightColor: 'transparent',
-              }}
-            >
-              {Png.networkImage(item.url, { width: '100%', height: '100%' })}
-            </button>
-          ))}
-        </div>
+        <AvatarGrid items={items} onTap={(url) => void modifyAvatar(url)} />
       )}
     </MePageScaffold>
+  );
+}
+
+const COLUMNS = 4;
+const GAP = 10;
+const PADDING = 16;
+/** Rows drawn beyond each edge of the screen, so a quick scroll meets drawn cells. */
+const EXTRA_ROWS = 2;
+
+/**
+ * The four-column grid of square cells. Only the rows on screen (and a few beyond) are drawn:
+ * the metadata may list any number of pictures, and drawing them all froze the page for
+ * seconds at a few hundred, for minutes at ten thousand.
+ */
+function AvatarGrid({
+  items,
+  onTap,
+}: {
+  items: readonly MeChangeItem[];
+  onTap: (url: string) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState(() => ({
+    top: 0,
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // Before layout (and in a document without one) the window stands in for the grid's box.
+    const measure = () =>
+      setView({
+        top: el.scrollTop,
+        width: el.clientWidth || window.innerWidth,
+        height: el.clientHeight || window.innerHeight,
+      });
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      resize?.disconnect();
+    };
+  }, []);
+
+  const cell = Math.max(1, (view.width - 2 * PADDING - (COLUMNS - 1) * GAP) / COLUMNS);
+  const rowHeight = cell + GAP;
+  const rows = Math.ceil(items.length / COLUMNS);
+  const height = 2 * PADDING + rows * cell + Math.max(0, rows - 1) * GAP;
+  const firstRow = Math.max(0, Math.floor((view.top - PADDING) / rowHeight) - EXTRA_ROWS);
+  const lastRow = Math.min(
+    rows - 1,
+    Math.ceil((view.top + view.height - PADDING) / rowHeight) + EXTRA_ROWS,
+  );
+  const cells: ReactNode[] = [];
+  for (let i = firstRow * COLUMNS; i < Math.min(items.length, (lastRow + 1) * COLUMNS); i++) {
+    const item = items[i];
+    const row = Math.floor(i / COLUMNS);
+    const column = i % COLUMNS;
+    cells.push(
+      <button
+        key={`${i}:${item.url}`}
+        type="button"
+        data-avatar-cell={i}
+        aria-label={`头像${i + 1}`}
+        aria-pressed={item.isSelected}
+        data-selected={item.isSelected ? 'true' : undefined}
+        onClick={() => onTap(item.url)}
+        style={{
+          position: 'absolute',
+          top: PADDING + row * rowHeight,
+          left: PADDING + column * (cell + GAP),
+          width: cell,
+          height: cell,
+          boxSizing: 'border-box',
+          padding: 0,
+          border: item.isSelected ? '3px solid #00C87E' : '3px solid transparent',
+          borderRadius: 10,
+          overflow: 'hidden',
+          background: 'transparent',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        {Png.networkImage(item.url, { width: '100%', height: '100%' })}
+      </button>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-avatar-grid=""
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
+      <div style={{ position: 'relative', height }}>{cells}</div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { App } from '../../app';
 import { AuthMethod } from '../../model/auth_method';
 import { Metadata } from '../../model/appinfo/metadata';
+import { MetadataLoader } from '../../model/appinfo/metadata_loader';
 import { User } from '../../model/user';
 import { AppLauncher } from '../../utils/app_launcher';
 import { MeUtil } from '../../utils/me_util';
@@ -169,6 +170,28 @@ describe('avatar', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(nav.stack.value.map((r) => r.name)).toEqual(['/', '/info']);
     expect(await requestsTo('/api/accounts/me', 'PUT')).toHaveLength(1);
+  });
+
+  it('a list of thousands draws only the rows on screen; scrolling draws the next ones', async () => {
+    const urls = Array.from({ length: 4000 }, (_, i) => `https://pics.example.com/${i}.png`);
+    vi.spyOn(MetadataLoader, 'avatar', 'get').mockReturnValue(urls);
+    const nav = show(<MePersonalInfoPage />);
+    act(() => void nav.push('/avatar', () => <MeChangeAvatarPage />));
+    const drawn = () => cells().map((c) => Number(c.getAttribute('data-avatar-cell')));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(100);
+    const grid = document.querySelector('[data-avatar-grid]') as HTMLElement;
+    const top = (i: number) => parseFloat((cells()[i] as HTMLElement).style.top);
+    const rowHeight = top(4) - top(0);
+    act(() => {
+      grid.scrollTop = rowHeight * 900;
+      fireEvent.scroll(grid);
+    });
+    expect(drawn()).toContain(3600);
+    expect(drawn()).not.toContain(0);
+    expect(drawn().length).toBeLessThan(100);
+    fireEvent.click(cells().find((c) => c.getAttribute('data-avatar-cell') === '3601')!);
+    await waitFor(() => expect(User.current()!.avatar).toBe(urls[3601]));
   });
 
   it('a failed save keeps the page open with an error notice', async () => {
