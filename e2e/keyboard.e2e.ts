@@ -169,6 +169,8 @@ describe('a new learner on the keyboard', () => {
     await shown(page, 'KibGuideStep1');
     await enter(page, '工作');
     await page.waitForSelector('[data-question="1"]');
+    // The answer turns to the next question, and the focus goes along to its first answer.
+    await expect.poll(async () => (await focused(page))?.text ?? '').toMatch(/^入门/);
     await tabTo(page, (f) => f.text.startsWith('初级'));
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-question="2"]');
@@ -348,5 +350,45 @@ describe('where the focus is, on the keyboard', () => {
       await expectRing(login.page, target);
     }
     await login.context.close();
+  });
+});
+
+describe('every tutor on the keyboard', () => {
+  it('opens "文字聊天" of each of the three teachers from the teacher tab, the arrows turning the cards', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await seedSignedInLearner(context, { email: 'keys@example.com' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(BASE_URL);
+    await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+    const cardName = () =>
+      page.locator('[data-card][aria-hidden=false] [data-testid=teacher-name]').textContent();
+    await expect.poll(cardName).not.toBe('');
+
+    const chatted: string[] = [];
+    for (let card = 0; card < 3; card++) {
+      await tabTo(page, '文字聊天');
+      if (card > 0) {
+        // Right turns to the next teacher; the focus stays on the same button of the card.
+        const before = await cardName();
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(cardName).not.toBe(before);
+        expect(await focused(page)).toMatchObject({ text: '文字聊天' });
+        if (card === 1) {
+          await page.waitForTimeout(400); // the slide
+          await screenshot(page, 'keyboard-08-second-teacher');
+        }
+      }
+      const name = (await cardName())!;
+      await page.keyboard.press('Enter');
+      await page.getByTestId('chat-console').waitFor();
+      await page.locator(ON_TOP).getByText(name, { exact: true }).first().waitFor();
+      chatted.push(name);
+      await enter(page, '返回');
+      await page.waitForSelector(`${ON_TOP} [data-page=KibForeignPage][data-visible=true]`);
+    }
+    expect(new Set(chatted).size).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
