@@ -73,7 +73,8 @@ describe('press to talk', () => {
       bitsPerSample: 16,
       byteRate: 32000,
     });
-    expect(wav.path).toMatch(/\/kibAudio\.wav$/);
+    // Out of the working file, into a file of its own until its turn names it.
+    expect(wav.path).toMatch(/\/kibAudio-\d+-\d+\.wav$/);
     // The microphone needs a moment to open after the press.
     expect(wav.durationMs).toBeGreaterThan(1600);
     expect(wav.durationMs).toBeLessThan(2300);

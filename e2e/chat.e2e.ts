@@ -394,6 +394,44 @@ describe('press to talk on the chat console', () => {
     await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
   });
 
+  it('a quick second press while a spoken turn is on its way records nothing; the turn keeps its recording', async () => {
+    await openChat();
+    await control('fault', {
+      method: 'POST',
+      path: '/assess/api/pronunciationAssessment',
+      delayMs: 3000,
+      times: 1,
+    });
+    await holdVoice();
+    await page.getByTestId('speech-input-page').waitFor();
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    // Pressed again at once, and held as long: no second recording starts.
+    await page.mouse.down();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('speech-input-page').count()).toBe(0);
+    expect(await page.getByTestId('chat-console').getAttribute('data-busy')).toBe('true');
+    await page.waitForTimeout(1200);
+    await page.mouse.up();
+
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
+    await idle();
+    expect(await assessments()).toHaveLength(1);
+    const turn = items().nth(1);
+    const heard = await sounded();
+    await turn.getByLabel('播放录音', { exact: true }).click();
+    await expect.poll(sounded).toBeGreaterThan(heard);
+
+    // The console takes the next spoken turn as usual.
+    await holdVoice();
+    await page.getByTestId('speech-input-page').waitFor();
+    await page.waitForTimeout(1200);
+    await page.mouse.up();
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(3);
+    await idle();
+    expect(await assessments()).toHaveLength(2);
+  });
+
   it.each([
     ['a press released at once', 0, 0],
     ['a hold dragged up 80 px before the release', 1500, 80],

@@ -107,7 +107,8 @@ const harness = {
   },
   stop: () => KibAudioPlayer.singleton.stop(),
   exists: async (name: string) => appFiles().exists(await KibVoiceRecorder.getWavFilePath(name)),
-  saveRecord: (id: string) => KibVoiceRecorder.singleton.saveRecord(id),
+  /** Names the latest sent recording, as a spoken turn does once assessed. */
+  saveRecord: (id: string) => KibVoiceRecorder.singleton.saveRecord(id, sent.at(-1)?.path),
   settled: () => KibVoiceRecorder.singleton.settled(),
   cacheGet: async (agentId: string, text: string) =>
     (await KibAudioCache.instance.get(new KibTTSText({ agentId, text }).id))?.length ?? null,

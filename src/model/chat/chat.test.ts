@@ -266,6 +266,21 @@ describe('a spoken turn', () => {
     ]);
   });
 
+  it('keeps its own recording under the assessment id, not what the working file holds by then', async () => {
+    const own = '/DATA/kibAudio-1-1.wav';
+    await standIn.files.write(own, wavFixture());
+    const later = new Uint8Array([7, 7, 7]);
+    await standIn.files.write(RECORDING, later);
+    await standIn.hears(ASSESSMENT.text);
+    const chat = conversation.voicePrompt(own);
+    await ended(chat);
+    await KibVoiceRecorder.singleton.settled();
+    const id = chat.pronunciation!.id;
+    expect(await standIn.files.read(`/DATA/${id}.wav`)).toEqual(wavFixture());
+    expect(await standIn.files.exists(own)).toBe(false);
+    expect(await standIn.files.read(RECORDING)).toEqual(later);
+  });
+
   it('ends a refused completion in responseError with the network text and a retry link', async () => {
     await standIn.hears(ASSESSMENT.text);
     await standIn.fault({ method: 'POST', path: completionPath(), status: 422 });

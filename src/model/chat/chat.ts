@@ -4,7 +4,7 @@ import { LoggerManager } from '../../utils/logger_manager';
 import { SecretMask } from '../../utils/secret_mask';
 import { CoreRepo } from '../../network/core_repo';
 import { KibAssessRepo } from '../../network/assess_repo';
-import { keepRecording } from '../../platform/recorder/recording_files';
+import { dropRecording, keepRecording } from '../../platform/recorder/recording_files';
 import { PromptRequest } from '../prompt_request';
 import { PronunciationAssess, PrWord } from '../pronunciation_assess';
 import type { KibChatAudioModel } from '../kib_chat_audio_model';
@@ -203,10 +203,12 @@ export class Chat {
       assess = await KibAssessRepo.pronunciationAssessment(path, conversationId);
     } catch (e) {
       LoggerManager.logError(`Pronunciation assessment failed: ${String(e)}`);
+      // No turn will ever replay it.
+      dropRecording(path).catch(() => undefined);
       this.state.set(ChatItemState.promptError);
       return;
     }
-    saveRecording(assess.id);
+    saveRecording(assess.id, path);
     this.pronunciation = assess;
     this.prompt = assess.text;
     this.state.set(ChatItemState.voiceAskDone);
@@ -264,9 +266,9 @@ export class Chat {
   }
 }
 
-/** Gives the working recording its final name; the exchange goes on whatever happens to it. */
-function saveRecording(id: string): void {
-  keepRecording(id).catch((e: unknown) => {
+/** Gives the turn's recording its final name; the exchange goes on whatever happens to it. */
+function saveRecording(id: string, path: string): void {
+  keepRecording(id, path).catch((e: unknown) => {
     LoggerManager.logError(`Recording not kept: ${String(e)}`);
   });
 }

@@ -31,19 +31,30 @@ export async function recordingPath(name: string): Promise<string> {
   return `${await appFiles().dataDir()}/${name}.wav`;
 }
 
-type Keeper = (id: string) => Promise<void>;
-let keeper: Keeper | null = null;
+/** How the recorder in use keeps, or lets go of, one of its finished recordings. */
+export interface RecordingKeeper {
+  /** Gives the recording at `path` its final name `id`. */
+  keep(id: string, path: string): Promise<void>;
+  /** The recording at `path` will never be kept (its turn failed): it goes. */
+  drop(path: string): Promise<void>;
+}
+let keeper: RecordingKeeper | null = null;
 
 /**
- * The recorder in use hands in how it keeps its working recording under a turn's id (it
- * queues the renaming behind its own starts and stops); the chat asks through `keepRecording`.
+ * The recorder in use hands in how it keeps its recordings under a turn's id (it queues the
+ * renaming behind its own starts and stops); the chat asks through `keepRecording`.
  */
-export function installRecordingKeeper(keep: Keeper): void {
-  keeper = keep;
+export function installRecordingKeeper(k: RecordingKeeper): void {
+  keeper = k;
 }
 
-/** Keeps the working recording as the recording of turn `id`; fails when no recorder is in use. */
-export function keepRecording(id: string): Promise<void> {
+/** Keeps the recording at `path` as the recording of turn `id`; fails when no recorder is in use. */
+export function keepRecording(id: string, path: string): Promise<void> {
   if (!keeper) return Promise.reject(new Error('no recorder made a recording to keep'));
-  return keeper(id);
+  return keeper.keep(id, path);
+}
+
+/** Lets go of the recording at `path`, whose turn failed; nothing when no recorder is in use. */
+export function dropRecording(path: string): Promise<void> {
+  return keeper ? keeper.drop(path) : Promise.resolve();
 }

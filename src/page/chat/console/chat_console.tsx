@@ -31,7 +31,9 @@ export function ChatConsole({
   conversation: Conversation;
 }): ReactNode {
   const state = useValue(conversation.state);
-  const busy = state !== ConversationState.idle;
+  // A recording released to be sent is a turn on its way before the conversation knows of it.
+  const [handingOver, setHandingOver] = useState(false);
+  const busy = state !== ConversationState.idle || handingOver;
   const inputRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   // The browser tells nothing of the soft keyboard; the field's focus stands for it.
@@ -133,7 +135,11 @@ export function ChatConsole({
           pointerEvents: busy ? 'none' : 'auto',
         }}
       >
-        <ChatVoiceButton onVoice={onVoiceSubmit} isKeyboardVisible={isKeyboardVisible} />
+        <ChatVoiceButton
+          onVoice={onVoiceSubmit}
+          onSending={setHandingOver}
+          isKeyboardVisible={isKeyboardVisible}
+        />
       </div>
     </div>
   );
@@ -159,13 +165,16 @@ export function ChatSendButton({ onTap }: { onTap: () => void }): ReactNode {
 /** The orange press-to-talk pill; its label shows while the keyboard is down. */
 export function ChatVoiceButton({
   onVoice,
+  onSending,
   isKeyboardVisible,
 }: {
   onVoice: (path: string | null) => void;
+  /** Told while a released recording is being handed over. */
+  onSending?: (sending: boolean) => void;
   isKeyboardVisible: boolean;
 }): ReactNode {
   return (
-    <KibSpeechInput onRecorded={(path) => onVoice(path)}>
+    <KibSpeechInput onRecorded={(path) => onVoice(path)} onSending={onSending}>
       <div
         data-testid="chat-voice"
         style={{

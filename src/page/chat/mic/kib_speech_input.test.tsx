@@ -13,11 +13,18 @@ import { CommonUI, KibVoicePermission } from './kib_voice_permission';
 import { KibVoiceRecorder } from './kib_voice_recorder';
 import { audioSeam } from '../../../platform/audio/platform_audio_player';
 import { recorderSeam } from '../../../platform/recorder/platform_recorder';
+import { Agent } from '../../../model/agent';
+import { KibAssessRepo } from '../../../network/assess_repo';
+import { Conversation } from '../../../model/conversation';
+import { ChatConsole } from '../console/chat_console';
+import { ChatConsoleController } from '../console/chat_console_controller';
 
 vi.mock('../../../network/core_repo', () => ({ CoreRepo: { tts: vi.fn() } }));
 vi.mock('../../../network/kib_audio', () => ({ KibAudioRepo: { tts: vi.fn() } }));
 
 const WORK = '/DATA/kibAudio.wav';
+/** A sent recording leaves the working file for a file of its own. */
+const OWN = expect.stringMatching(/^\/DATA\/kibAudio-[0-9]+-[0-9]+\.wav$/) as unknown as string;
 const DOWN_Y = 700;
 let files: MemoryAppFiles;
 let mic: FakeRecorder;
@@ -119,8 +126,9 @@ describe('KibSpeechInput', () => {
     await release(input, moves.at(-1) ?? 0);
     expect(overlay()).toBeNull();
     if (outcome === 'sent') {
-      expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
-      expect(files.files.has(WORK)).toBe(true);
+      expect(onRecorded).toHaveBeenCalledExactlyOnceWith(OWN);
+      expect(files.files.has(onRecorded.mock.calls[0][0])).toBe(true);
+      expect(files.files.has(WORK)).toBe(false);
     } else {
       expect(onRecorded).not.toHaveBeenCalled();
       expect(mic.calls.at(-1)).toBe('discard');
@@ -135,7 +143,7 @@ describe('KibSpeechInput', () => {
     fireEvent.pointerCancel(input, { pointerId: 1, clientY: DOWN_Y });
     await wait(0);
     await act(() => recorder.settled());
-    expect(onRecorded).toHaveBeenCalledWith(WORK);
+    expect(onRecorded).toHaveBeenCalledWith(OWN);
   });
 
   it('counts down from 59, stops at 60 s and sends the recording; the release then does nothing', async () => {
@@ -158,7 +166,7 @@ describe('KibSpeechInput', () => {
     expect(await at(60)).toBe('0"');
     await wait(20);
     await act(() => recorder.settled());
-    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
+    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(OWN);
     expect(mic.calls).toEqual([`start:${WORK}`, 'stop']);
     expect(overlay()).toBeNull();
     await release(input);
@@ -185,7 +193,7 @@ describe('KibSpeechInput', () => {
     await press(input);
     await wait(1000);
     await release(input);
-    expect(onRecorded).toHaveBeenCalledWith(WORK);
+    expect(onRecorded).toHaveBeenCalledWith(OWN);
   });
 
   it('shows the permission dialog when the learner refuses', async () => {
@@ -228,7 +236,55 @@ describe('KibSpeechInput', () => {
     expect(overlay()).not.toBeNull();
     await wait(1500);
     await release(input);
-    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(WORK);
+    expect(onRecorded).toHaveBeenCalledExactlyOnceWith(OWN);
+  });
+
+  it('keeps the chat console busy from the release, so a quick second press records nothing', async () => {
+    const conversation = new Conversation(
+      'c1',
+      Agent.fromJson({ id: 't1', name: 'Lily' }),
+      new Date(),
+      [],
+    );
+    const voicePrompt = vi.spyOn(conversation, 'voicePrompt');
+    const nav = new KibNavigator({
+      initial: {
+        name: '/',
+        build: () => (
+          <ChatConsole
+            controller={new ChatConsoleController()}
+            conversation={conversation}
+            onTextSubmit={() => undefined}
+            onVoiceSubmit={(path) => path && conversation.voicePrompt(path)}
+          />
+        ),
+      },
+    });
+    render(<KibNavigatorView navigator={nav} />);
+    await wait(0);
+    // The recording takes a while to be written out.
+    let written!: () => void;
+    const gate = new Promise<void>((r) => (written = r));
+    const stop = mic.stop.bind(mic);
+    vi.spyOn(mic, 'stop').mockImplementation(() => gate.then(stop));
+    vi.spyOn(KibAssessRepo, 'pronunciationAssessment').mockReturnValue(new Promise(() => {}));
+    const input = screen.getByTestId('kib-speech-input');
+    const busy = () => screen.getByTestId('chat-console').dataset.busy;
+    await press(input);
+    await wait(1500);
+    fireEvent.pointerUp(input, { pointerId: 1, clientY: DOWN_Y });
+    await wait(0);
+    expect(busy()).toBe('true');
+    expect(screen.getByTestId('chat-voice-slot').hasAttribute('inert')).toBe(true);
+    // Even a press that still reaches the input starts nothing.
+    await press(input);
+    expect(overlay()).toBeNull();
+    expect(order.filter((o) => o === 'startRecord')).toHaveLength(1);
+    written();
+    await act(() => recorder.settled());
+    await wait(0);
+    expect(voicePrompt).toHaveBeenCalledExactlyOnceWith(OWN);
+    expect(busy()).toBe('true');
   });
 
   it('releases the microphone when it goes away mid-press', async () => {

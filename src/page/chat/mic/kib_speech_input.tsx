@@ -32,6 +32,8 @@ export class KibSpeechInputState {
   private checked = false;
   private closeOverlay: (() => void) | null = null;
   private pointerDown = false;
+  /** A sent recording is still being handed over (stopped, put in its own file, delivered). */
+  private sending = false;
   /**
    * Until `tearDown`. The input takes presses from the frame it is first drawn in, which on a
    * slow phone comes well before its effects have run `setUp`.
@@ -41,6 +43,8 @@ export class KibSpeechInputState {
   constructor(
     private readonly navigator: KibNavigator,
     private readonly onRecorded: () => (path: string) => void,
+    /** Told when a sent recording starts and ends being handed over. */
+    private readonly onSending: () => ((sending: boolean) => void) | undefined = () => undefined,
   ) {}
 
   setUp(): void {
@@ -80,11 +84,25 @@ export class KibSpeechInputState {
     close?.();
   }
 
+  /**
+   * Hands the recording over. From the release until the owner has it, the owner is told the
+   * input is sending (the chat console takes no input then: a turn is on its way) and a new
+   * press records nothing, so a quick second press never starts a turn beside the first.
+   */
   private send(): void {
     const deliver = this.onRecorded();
-    void KibVoiceRecorder.singleton.stopRecord().then((path) => {
-      if (path != null) deliver(path);
-    });
+    const told = this.onSending();
+    this.sending = true;
+    told?.(true);
+    void KibVoiceRecorder.singleton
+      .stopRecordToOwnFile()
+      .then((path) => {
+        if (path != null) deliver(path);
+      })
+      .finally(() => {
+        this.sending = false;
+        told?.(false);
+      });
   }
 
   /** The finger touched the input. */
@@ -96,7 +114,7 @@ export class KibSpeechInputState {
     // than assuming one.
     if (!this.checked) this.check();
     if (this.checking) await this.checking;
-    if (!this.pointerDown || !this.alive) return;
+    if (!this.pointerDown || !this.alive || this.sending) return;
     if (!this.hasPermission) {
       this.hasPermission = await KibVoicePermission.checkAndReqPer();
       if (this.hasPermission) this.initVoice();
@@ -164,20 +182,35 @@ export class KibSpeechInputState {
 }
 
 export interface KibSpeechInputProps {
-  /** Receives the path of a finished recording. */
+  /** Receives the path of a finished recording, a file of its own. */
   onRecorded: (path: string) => void;
+  /** Told true at a release that sends, false once the recording has been handed over. */
+  onSending?: (sending: boolean) => void;
   /** The view that is pressed. */
   children: ReactNode;
 }
 
 /** Makes its child a press-to-talk control: hold to record, release to send, slide away to cancel. */
-export function KibSpeechInput({ onRecorded, children }: KibSpeechInputProps): ReactNode {
+export function KibSpeechInput({
+  onRecorded,
+  onSending,
+  children,
+}: KibSpeechInputProps): ReactNode {
   const navigator = useNavigator();
   const recordedRef = useRef(onRecorded);
+  const sendingRef = useRef(onSending);
   useEffect(() => {
     recordedRef.current = onRecorded;
+    sendingRef.current = onSending;
   });
-  const [state] = useState(() => new KibSpeechInputState(navigator, () => recordedRef.current));
+  const [state] = useState(
+    () =>
+      new KibSpeechInputState(
+        navigator,
+        () => recordedRef.current,
+        () => sendingRef.current,
+      ),
+  );
   useEffect(() => {
     state.setUp();
     return () => state.tearDown();

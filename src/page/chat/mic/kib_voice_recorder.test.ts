@@ -169,6 +169,33 @@ describe('saveRecord', () => {
     },
   );
 
+  it('names each recording taken to its own file, whatever was recorded after it', async () => {
+    const record = async (samples: number) => {
+      mic.stopSamples = samples;
+      await rec.startRecord();
+      return rec.stopRecordToOwnFile();
+    };
+    const first = await record(1600);
+    const second = await record(3200);
+    expect(first).not.toBe(second);
+    // The second turn is assessed first; the first one is still named with its own recording.
+    await rec.saveRecord('turn2', second!);
+    await rec.saveRecord('turn1', first!);
+    expect([...files.files.keys()].sort()).toEqual(['/DATA/turn1.wav', '/DATA/turn2.wav']);
+    expect(readWavInfo(files.files.get('/DATA/turn1.wav')!).durationMs).toBe(100);
+    expect(readWavInfo(files.files.get('/DATA/turn2.wav')!).durationMs).toBe(200);
+  });
+
+  it('deletes a recording of its own whose turn failed, never the working file', async () => {
+    await rec.startRecord();
+    const own = await rec.stopRecordToOwnFile();
+    await rec.startRecord();
+    await rec.stopRecord();
+    await rec.dropRecord(WORK);
+    await rec.dropRecord(own!);
+    expect([...files.files.keys()]).toEqual([WORK]);
+  });
+
   it('does not fail when there is no working file', async () => {
     await rec.initVoice();
     await expect(rec.saveRecord('abc')).resolves.toBeUndefined();

@@ -29,8 +29,10 @@ export class KibRecordingPermissionError extends Error {
 }
 
 /**
- * The microphone recorder. Recordings go to one working file ("kibAudio.wav") that a spoken
- * turn's assessment id later renames, so every saved recording can be replayed by that id.
+ * The microphone recorder. Recordings go to one working file ("kibAudio.wav"). A spoken chat
+ * turn takes its recording out of it into a file of its own at the stop, and its assessment id
+ * later renames that file, so every saved recording can be replayed by that id and the next
+ * recording, in the working file again, is never the one renamed.
  *
  * Its operations run one after another: a stop waits for the start before it, and a quick
  * cancel can never delete the file of the recording after it.
@@ -73,10 +75,16 @@ export class KibVoiceRecorder {
   private ops: Promise<unknown> = Promise.resolve();
   /** Whether the latest start reached the microphone; a stop answers a file only then. */
   private recording = false;
+  /** Recordings taken out of the working file that no turn has named yet. */
+  private readonly ownFiles = new Set<string>();
+  private ownSeq = 0;
 
   private constructor(private readonly recorder: PlatformRecorder) {
     // The recorder that makes the recordings keeps them: the chat asks it through the files rule.
-    installRecordingKeeper((id) => this.saveRecord(id));
+    installRecordingKeeper({
+      keep: (id, path) => this.saveRecord(id, path),
+      drop: (path) => this.dropRecord(path),
+    });
   }
 
   /** Runs `op` after every operation queued before it, whatever their outcome. */
@@ -142,6 +150,31 @@ export class KibVoiceRecorder {
     return this.enqueue(() => this.finish(true));
   }
 
+  /**
+   * Ends the recording and moves it out of the working file into a file of its own, whose path
+   * it answers (null when nothing was recorded). A turn that names its recording only once it
+   * has been assessed takes it this way: the learner may record again meanwhile (on another
+   * page), and the working file would then hold that recording when the turn renames it. When
+   * the move fails the working file is answered, as `stopRecord` does.
+   */
+  stopRecordToOwnFile(): Promise<string | null> {
+    this._cancelTimer();
+    return this.enqueue(async () => {
+      const path = await this.finish(true);
+      if (path == null) return null;
+      try {
+        this.ownSeq += 1;
+        const own = await KibVoiceRecorder.getWavFilePath(`kibAudio-${Date.now()}-${this.ownSeq}`);
+        await appFiles().rename(path, own);
+        this.ownFiles.add(own);
+        return own;
+      } catch (e) {
+        LoggerManager.logError(`Recording not moved to its own file: ${String(e)}`);
+        return path;
+      }
+    });
+  }
+
   private async finish(keep: boolean): Promise<string | null> {
     const wasRecording = this.recording;
     this.recording = false;
@@ -169,12 +202,13 @@ export class KibVoiceRecorder {
   }
 
   /**
-   * Gives the working recording its final name `id` (a pronunciation assessment id). A file
-   * already of that name is replaced. Resolves once the renaming is done; a missing working
-   * file or a failed renaming is logged, not thrown.
+   * Gives a recording its final name `id` (a pronunciation assessment id): the one at `from`,
+   * by default the working file. A file already of that name is replaced. Resolves once the
+   * renaming is done; a missing file or a failed renaming is logged, not thrown.
    */
-  saveRecord(id: string): Promise<void> {
+  saveRecord(id: string, from?: string): Promise<void> {
     return this.enqueue(async () => {
+      const path = from ?? this.filePath;
       if (!KibVoiceRecorder.isPlainId(id)) {
         LoggerManager.logError(
           `Recording not saved: the assessment id is not a plain id (${id.length} chars)`,
@@ -183,9 +217,25 @@ export class KibVoiceRecorder {
       }
       try {
         const to = await KibVoiceRecorder.getWavFilePath(id);
-        await appFiles().rename(this.filePath, to);
+        await appFiles().rename(path, to);
+        this.ownFiles.delete(path);
       } catch (e) {
         LoggerManager.logError(`Recording not saved as ${id}: ${String(e)}`);
+      }
+    });
+  }
+
+  /**
+   * Deletes a recording of its own file that no turn will name (its assessment failed). Any
+   * other path is left alone: the working file belongs to the next recording.
+   */
+  dropRecord(path: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.ownFiles.delete(path)) return;
+      try {
+        await appFiles().remove(path);
+      } catch (e) {
+        LoggerManager.logError(`Recording not deleted: ${String(e)}`);
       }
     });
   }
