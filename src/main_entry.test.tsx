@@ -15,6 +15,8 @@ import { StoredKeys } from './utils/stored_keys';
 import {
   addEventListener,
   exitApp,
+  followOtherWindows,
+  FOLLOW_SETTLE_MS,
   launchApp,
   launchSignIn,
   main,
@@ -22,7 +24,7 @@ import {
 } from './main_entry';
 import { loadUserModule, preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
-import { storeInMemory } from '../test/memory_store';
+import { storeInMemory, type MemoryKeyValueStore } from '../test/memory_store';
 import { logToMemory } from '../test/memory_log';
 import { restartApp } from '../test/restart';
 
@@ -289,4 +291,79 @@ describe('main', () => {
       await running;
     },
   );
+});
+
+describe('another window changing the stored learner', () => {
+  const record = (id: string, sid: string) =>
+    JSON.stringify(
+      JSON.stringify({ id, sid, code: `K-${id}`, create_at: '2024-05-01T08:30:00.000Z' }),
+    );
+  const sidText = (sid: string) => JSON.stringify(JSON.stringify(sid));
+  type Step = [key: 'sid' | 'user', raw: string | null];
+
+  let mem: MemoryKeyValueStore;
+  let roots: number;
+  beforeEach(async () => {
+    mem = storeInMemory({
+      [StoredKeys.firstRun.name]: 'false',
+      [StoredKeys.guideRead.name]: 'true',
+      [StoredKeys.userSid.name]: sidText('sid-1'),
+      [StoredKeys.userCache.name]: record('u1', 'sid-1'),
+    });
+    await restartApp();
+    KibAppSettings.isFirstRun = false;
+    KibAppSettings.hasReadGuide = true;
+    followOtherWindows();
+    const show = rootViewSeam.current;
+    roots = 0;
+    rootViewSeam.replace((node) => {
+      roots++;
+      show(node);
+    });
+  });
+
+  const change = (steps: Step[]) => {
+    for (const [key, raw] of steps) {
+      mem.changeElsewhere(key === 'sid' ? StoredKeys.userSid.name : StoredKeys.userCache.name, raw);
+    }
+  };
+  const settle = (ms = FOLLOW_SETTLE_MS * 3) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  it.each<[string, Step[], string | null]>([
+    [
+      'signing out',
+      [
+        ['sid', null],
+        ['user', null],
+      ],
+      'LoginPage',
+    ],
+    [
+      'signing another learner in',
+      [
+        ['sid', sidText('sid-2')],
+        ['user', record('u2', 'sid-2')],
+      ],
+      'MainPage',
+    ],
+    ['refreshing the same learner', [['user', record('u1', 'sid-1')]], null],
+  ])(
+    '%s: this window starts again at the first page once, or not at all',
+    async (_n, steps, page) => {
+      change(steps);
+      await settle();
+      expect(roots).toBe(page === null ? 0 : 1);
+      if (page) expect(shownPage(page)).toBeTruthy();
+    },
+  );
+
+  it('waits while the new session stands beside the earlier user, then follows once', async () => {
+    change([['sid', sidText('sid-2')]]);
+    await settle(FOLLOW_SETTLE_MS * 4);
+    expect(roots).toBe(0);
+    change([['user', record('u2', 'sid-2')]]);
+    await settle();
+    expect(roots).toBe(1);
+    expect(User.current()?.id).toBe('u2');
+  });
 });

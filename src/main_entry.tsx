@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { App, AppErrorBoundary } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
+import { sp } from './utils/shared_preferences_cached';
+import { StoredKeys } from './utils/stored_keys';
 import { AppLauncher } from './utils/app_launcher';
 import { LoggerManager } from './utils/logger_manager';
 import { installScreenTextGuard } from './utils/ui/screen_text_guard';
@@ -173,6 +175,13 @@ export async function exitApp(code: number): Promise<void> {
 let listening = false;
 const conversationModule = lazyModule(() => import('./model/conversation'));
 
+/** Empties the conversation cache. */
+function forgetConversations(): void {
+  conversationModule
+    .use(({ Conversation }) => Conversation.matrix.clear())
+    .catch((e: unknown) => console.error('emptying the conversation cache failed', e));
+}
+
 /**
  * Empties the conversation cache whenever the user identity changes; once per process, from
  * start-up step 4 on. The subscription itself loads nothing, so it cannot be lost to a failed
@@ -182,11 +191,72 @@ const conversationModule = lazyModule(() => import('./model/conversation'));
 export function addEventListener(): void {
   if (listening) return;
   listening = true;
-  userIdentity.listen(() => {
-    conversationModule
-      .use(({ Conversation }) => Conversation.matrix.clear())
-      .catch((e: unknown) => console.error('emptying the conversation cache failed', e));
+  userIdentity.listen(forgetConversations);
+}
+
+/**
+ * How long the changes another window makes to the stored learner are let settle before this
+ * one follows: a sign-in there writes the session id and the user one after the other.
+ */
+export const FOLLOW_SETTLE_MS = 50;
+/** How often a session id and a user that do not belong together are waited for at most. */
+const FOLLOW_SETTLE_TRIES = 20;
+
+let following = false;
+
+/**
+ * Follows the learner another window of the app (a second browser tab) signs out or in: this
+ * window starts again at the first-page decision, as after a sign-in or an ended session here,
+ * so it neither shows nor writes back a learner who is no longer the stored one. A change that
+ * keeps the session (the other window refreshed the same learner) is only read, by the caches.
+ */
+export function followOtherWindows(): void {
+  if (following) return;
+  following = true;
+  const sidKey = StoredKeys.userSid.name;
+  const userKey = StoredKeys.userCache.name;
+  let before: unknown = undefined;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let tries = 0;
+  const settled = () => {
+    timer = null;
+    const after = sp.getString(sidKey);
+    if (!belongTogether(after) && ++tries < FOLLOW_SETTLE_TRIES) {
+      timer = setTimeout(settled, FOLLOW_SETTLE_MS);
+      return;
+    }
+    tries = 0;
+    if (after === before) return;
+    LoggerManager.logError('The stored learner was changed in another window; starting again.');
+    const users = userModuleLoaded();
+    // Announced as any change of identity is; the cache is emptied also when the notifier
+    // held none (a learner restored at start-up, never made current in this window).
+    if (users) users.User.changeIdNotifier.set(currentUser(users));
+    forgetConversations();
+    launchApp();
+  };
+  sp.onChangedElsewhere((key, previous) => {
+    if (key !== sidKey && key !== userKey) return;
+    if (timer === null) before = key === sidKey ? previous : sp.getString(sidKey);
+    else clearTimeout(timer);
+    timer = setTimeout(settled, FOLLOW_SETTLE_MS);
   });
+}
+
+/**
+ * Whether the stored user is the one of the stored session id (or either is missing): in the
+ * middle of another window's sign-in the new id may stand beside the earlier user.
+ */
+function belongTogether(sidText: string | null): boolean {
+  const userText = sp.getString(StoredKeys.userCache.name);
+  if (sidText === null || userText === null) return true;
+  try {
+    const sid = JSON.parse(sidText) as unknown;
+    const user = JSON.parse(userText) as { sid?: unknown } | null;
+    return user?.sid === sid;
+  } catch {
+    return true; // unreadable: the user model decides what it means
+  }
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -221,6 +291,7 @@ export async function main(): Promise<void> {
   launched = true;
   AppLauncher.install({ launchApp, launchSignIn, exit: exitApp });
   addEventListener();
+  followOtherWindows();
   try {
     launchApp();
     performance.mark('kib:launch');

@@ -1,5 +1,6 @@
 import {
   preferencesSeam,
+  type ChangeElsewhere,
   type KeyValuePlatform,
 } from '../src/platform/preferences/key_value_store';
 
@@ -19,6 +20,24 @@ export class MemoryKeyValueStore implements KeyValuePlatform {
   async remove(key: string) {
     this.data.delete(key);
     return true;
+  }
+
+  private readonly watchers = new Set<ChangeElsewhere>();
+  watchElsewhere(listener: ChangeElsewhere) {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+
+  /**
+   * Another window of the app writes `value` (a raw text; null removes the key; a key of null
+   * clears the whole store), and the app's windows but that one hear of it, as a browser tells
+   * its other tabs.
+   */
+  changeElsewhere(key: string | null, value: string | null): void {
+    if (key === null) this.data.clear();
+    else if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const w of [...this.watchers]) w(key, key === null ? null : value);
   }
 }
 

@@ -290,6 +290,47 @@ describe('User against the account service', () => {
     await vi.waitFor(() => expect(User.current()!.email).toBe('ann@example.com'));
   });
 
+  describe('an answer for a session that ended while it was out', () => {
+    const memory = () => preferencesSeam.current as MemoryKeyValueStore;
+    const other = User.fromJson(json({ id: 'u2', sid: 'secret-sid-2', name: 'Other' }));
+    const storedText = (o: unknown) => JSON.stringify(JSON.stringify(o));
+
+    it.each<[string, (signedIn: User) => void, string | null]>([
+      ['is signed out here', (u) => u.signOut(), null],
+      [
+        'is signed out in another window',
+        () => {
+          memory().changeElsewhere(StoredKeys.userSid.name, null);
+          memory().changeElsewhere(StoredKeys.userCache.name, null);
+        },
+        null,
+      ],
+      [
+        'is replaced by another in another window',
+        () => {
+          memory().changeElsewhere(StoredKeys.userSid.name, storedText(other.sid));
+          memory().changeElsewhere(StoredKeys.userCache.name, storedText(other.toJson()));
+        },
+        'u2',
+      ],
+    ])('is dropped when the learner %s', async (_n, change, storedId) => {
+      await standIn.fault({ method: 'GET', path: '/account/api/accounts/me', delayMs: 150 });
+      await standIn.fault({ method: 'PUT', path: '/account/api/accounts/me', delayMs: 150 });
+      const refreshing = User.refresh();
+      const renaming = user.modifyName('Late');
+      await new Promise((r) => setTimeout(r, 50));
+      change(user);
+      await refreshing;
+      await renaming;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(User.current()?.id ?? null).toBe(storedId);
+      const raw = memory().data.get(StoredKeys.userCache.name);
+      expect(raw === undefined ? null : (JSON.parse(JSON.parse(raw) as string) as User).id).toBe(
+        storedId,
+      );
+    });
+  });
+
   it('revoke shows the account the service answers next, announces none and empties the conversation cache', async () => {
     const clear = vi.spyOn(Conversation.matrix, 'clear');
     await user.revoke();

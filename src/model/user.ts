@@ -211,8 +211,27 @@ export class User extends Talker implements UserFields {
 
   /** Fetches the account of the current session and makes it current. */
   static async refresh(): Promise<void> {
+    const sentFor = User._session();
     const user = await AccountRepo.getMe(User.fromJson);
+    if (User._sessionEnded(sentFor)) return;
     await user.makeCurrent();
+  }
+
+  /** The stored session id; none when nobody is signed in (or the stored one does not read). */
+  private static _session(): string | null {
+    return User.current()?.sid ?? null;
+  }
+
+  /**
+   * Whether the session an account answer was asked for is no longer the stored one: the
+   * learner signed out, or another signed in (here or in another window of the app), while
+   * the request was out. Such an answer is dropped; storing it would sign the earlier learner
+   * in again over the change.
+   */
+  private static _sessionEnded(sentFor: string | null): boolean {
+    if (User._session() === sentFor) return false;
+    LoggerManager.logError('An account answer for an ended session was dropped.');
+    return true;
   }
 
   /** Registers a new anonymous account for this device and makes it current. */
@@ -257,33 +276,37 @@ export class User extends Talker implements UserFields {
   }
 
   async modifyName(name: string): Promise<void> {
+    const sentFor = User._session();
     const user = await AccountRepo.modifyBaseInfo(new BaseInfo(name), User.fromJson);
-    User._makeCurrentLater(user);
+    User._makeCurrentLater(user, sentFor);
   }
 
   async modifyAvatar(avatar: string): Promise<void> {
+    const sentFor = User._session();
     const user = await AccountRepo.modifyBaseAvatarInfo(
       new BaseAvatarInfo(avatar, { desc: '' }),
       User.fromJson,
     );
-    User._makeCurrentLater(user);
+    User._makeCurrentLater(user, sentFor);
   }
 
   /** `force` moves a binding that another account holds. */
   async bindEmail(email: string, vcode: string, force: boolean): Promise<void> {
+    const sentFor = User._session();
     const user = await AccountRepo.bindEmail(
       new EmailVerification(vcode, email, force),
       User.fromJson,
     );
-    User._makeCurrentLater(user);
+    User._makeCurrentLater(user, sentFor);
   }
 
   async bindMobile(mobile: string, vcode: string, force: boolean): Promise<void> {
+    const sentFor = User._session();
     const user = await AccountRepo.bindMobile(
       new MobileVerification(vcode, mobile, force),
       User.fromJson,
     );
-    User._makeCurrentLater(user);
+    User._makeCurrentLater(user, sentFor);
   }
 
   static async sendVerifyCodeToMobile(mobile: string): Promise<void> {
@@ -294,8 +317,9 @@ export class User extends Talker implements UserFields {
     await AccountRepo.verifyEmail(new Email(email, 'register'));
   }
 
-  /** The answer is made current without waiting for the store. */
-  private static _makeCurrentLater(user: User): void {
+  /** The answer is made current without waiting for the store, while its session lasts. */
+  private static _makeCurrentLater(user: User, sentFor: string | null): void {
+    if (User._sessionEnded(sentFor)) return;
     user.makeCurrent().catch((e: unknown) => {
       LoggerManager.logError(`Storing the current user failed: ${String(e)}`);
     });

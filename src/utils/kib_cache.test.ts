@@ -36,6 +36,26 @@ describe('Cache', () => {
     expect(cache.load()).toBe('late');
   });
 
+  it('reads again once another window has changed the key, and not before', async () => {
+    const mem = await storeWith();
+    const cache = new Cache<{ n: number }>(
+      StoredKeys.userCache.name,
+      (json) => json as { n: number },
+    );
+    await cache.save({ n: 1 });
+    const kept = cache.load();
+    expect(cache.load()).toBe(kept);
+    mem.changeElsewhere(StoredKeys.userCache.name, JSON.stringify(JSON.stringify({ n: 2 })));
+    expect(cache.load()).toEqual({ n: 2 });
+    mem.changeElsewhere(StoredKeys.userCache.name, null);
+    expect(cache.load()).toBeNull();
+    // A change of another key leaves this one's copy alone.
+    await cache.save({ n: 3 });
+    const saved = cache.load();
+    mem.changeElsewhere(StoredKeys.userSid.name, '"x"');
+    expect(cache.load()).toBe(saved);
+  });
+
   it('reads a single stored object through the text path, and a list through the list path', async () => {
     await storeWith();
     await sp.setString('obj', '{"a":1}');

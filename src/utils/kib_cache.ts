@@ -36,21 +36,30 @@ export function safeEncode(object: unknown): string {
  */
 export class Cache<T> {
   value: T | null = null;
+  /** The store's count of changes from elsewhere that `value` was read or written at. */
+  private seen = 0;
 
   constructor(
     readonly key: string,
     readonly decoder: (json: unknown) => T,
   ) {}
 
-  /** The object, from memory or else from the store; a miss is not remembered. */
+  /**
+   * The object, from memory or else from the store; a miss is not remembered. The memory copy
+   * is read again once another window has changed the key.
+   */
   load(): T | null {
-    if (this.value != null) return this.value;
+    const revision = sp.revision(this.key);
+    if (this.value != null && this.seen === revision) return this.value;
+    this.value = null;
+    this.seen = revision;
     this.value = this._loadFromDisk();
     return this.value;
   }
 
   save(object: T): Promise<boolean> {
     this.value = object;
+    this.seen = sp.revision(this.key);
     if (Array.isArray(object)) return sp.setStringList(this.key, object.map(safeEncode));
     return sp.setString(this.key, safeEncode(object));
   }

@@ -151,6 +151,36 @@ describe('SharedPreferencesCached', () => {
   });
 });
 
+describe('a change another window makes', () => {
+  it.each<[string, string | null, string | null, unknown]>([
+    ['a new text', 'k', '"new"', 'new'],
+    ['a removal', 'k', null, null],
+    ['the whole store cleared', null, null, null],
+  ])('%s replaces the copy here and is heard with the value before', async (_n, key, raw, now) => {
+    const mem = new MemoryKeyValueStore({ k: '"old"', other: 'true' });
+    const store = new SharedPreferencesCached(mem);
+    await store.init();
+    const heard: [string, unknown][] = [];
+    store.onChangedElsewhere((k, previous) => heard.push([k, previous]));
+    mem.changeElsewhere(key, raw);
+    expect(store.getString('k')).toBe(now);
+    expect(store.revision('k')).toBe(1);
+    expect(heard).toContainEqual(['k', 'old']);
+    expect(store.getBool('other')).toBe(key === null ? null : true);
+  });
+
+  it('hears nothing of its own writes', async () => {
+    const mem = new MemoryKeyValueStore();
+    const store = new SharedPreferencesCached(mem);
+    await store.init();
+    const heard: string[] = [];
+    store.onChangedElsewhere((k) => heard.push(k));
+    await store.setString('k', 'mine');
+    expect(heard).toEqual([]);
+    expect(store.revision('k')).toBe(0);
+  });
+});
+
 describe('a write the store did not keep', () => {
   /** A phone whose storage is full: every write and removal is refused with the platform's error. */
   class FullStore extends MemoryKeyValueStore {

@@ -5,6 +5,9 @@ import { LoggerManager } from './logger_manager';
 /** A stored value of one of the three kinds the app keeps. */
 export type StoredValue = string | boolean | string[];
 
+/** A key another window of the app changed, with the value it held here before. */
+export type ChangedElsewhere = (key: string, previous: StoredValue | undefined) => void;
+
 /**
  * Encoding on the platform store: each value is the JSON text of the typed value, so a
  * boolean, a list and a text can be told apart ("true", ["a"], "\"a\""). A stored text that
@@ -32,10 +35,17 @@ export function decodeStored(raw: string): StoredValue | undefined {
  * the platform one after another in the order they were issued, so a removal followed at once
  * by a write ends with the write stored. A failed platform write answers false; the memory
  * copy keeps what was written, as the platform's own cached store does.
+ *
+ * Another window of the app (a second browser tab) writes to the same platform store; each of
+ * its changes replaces the key's memory copy here as soon as it is heard, so a read never gives
+ * what the other window has since removed or replaced.
  */
 export class SharedPreferencesCached {
   private _cache: Map<string, StoredValue> | undefined;
   private readonly _queues = new Map<string, Promise<unknown>>();
+  private readonly _revisions = new Map<string, number>();
+  private readonly _elsewhere = new Set<ChangedElsewhere>();
+  private _stopWatching: (() => void) | undefined;
 
   /** Over the platform's store unless given another. */
   constructor(private readonly given?: KeyValuePlatform) {
@@ -43,6 +53,9 @@ export class SharedPreferencesCached {
     ProcessMemory.hold(() => {
       this._cache = undefined;
       this._queues.clear();
+      this._revisions.clear();
+      this._stopWatching?.();
+      this._stopWatching = undefined;
     });
   }
 
@@ -52,6 +65,47 @@ export class SharedPreferencesCached {
 
   async init(): Promise<void> {
     await this._reload();
+    this._stopWatching?.();
+    this._stopWatching = this.platform.watchElsewhere?.((key, raw) =>
+      this._changedElsewhere(key, raw),
+    );
+  }
+
+  /**
+   * How many times another window has changed `key` since the store was loaded: a copy of a
+   * stored value made at one count is out of date at another.
+   */
+  revision(key: string): number {
+    return this._revisions.get(key) ?? 0;
+  }
+
+  /**
+   * Hears each key another window changes, after its memory copy has been replaced, with the
+   * value it held before; answers the removal.
+   */
+  onChangedElsewhere(listener: ChangedElsewhere): () => void {
+    this._elsewhere.add(listener);
+    return () => this._elsewhere.delete(listener);
+  }
+
+  private _changedElsewhere(key: string | null, raw: string | null): void {
+    const cache = this._cache;
+    if (!cache) return;
+    const keys = key === null ? [...cache.keys()] : [key];
+    for (const k of keys) {
+      const previous = cache.get(k);
+      const next = key === null || raw === null ? undefined : decodeStored(raw);
+      if (next === undefined) cache.delete(k);
+      else cache.set(k, next);
+      this._revisions.set(k, this.revision(k) + 1);
+      for (const listener of [...this._elsewhere]) {
+        try {
+          listener(k, previous);
+        } catch (e) {
+          LoggerManager.logError(`a listener of "${k}" failed: ${String(e)}`);
+        }
+      }
+    }
   }
 
   private async _reload(): Promise<void> {
