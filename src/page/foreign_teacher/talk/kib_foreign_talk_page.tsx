@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Agent } from '../../../model/agent';
-import { useNavigator } from '../../../utils/kib_navigator';
+import { useNavigator, useRoute } from '../../../utils/kib_navigator';
 import { useScreenScale } from '../../../utils/screen_util';
 import { useValue } from '../../../utils/use_value';
 import { KibLottie } from '../../../utils/ui/kib_lottie';
@@ -32,10 +32,15 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
   const [model] = useState(
     () => new KibForeignTalkPageModel(p.agent, p.folderName, () => navigator.pop()),
   );
+  const route = useRoute();
   useEffect(() => {
     model.setUp();
     return () => model.tearDown();
   }, [model]);
+  useEffect(
+    () => route.visible.listen((onTop) => (onTop ? model.uncover() : model.cover())),
+    [route, model],
+  );
   useEffect(() => () => urls.release(), [urls]);
   const phase = useValue(model.phase);
   const chats = useValue(model.chats);

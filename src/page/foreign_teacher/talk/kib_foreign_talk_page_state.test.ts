@@ -220,6 +220,49 @@ describe('KibForeignTalkPageModel', () => {
     expect(t.speech.starts).toBe(2);
   });
 
+  it('covered by another talk, it lets go of the recogniser and the player; on top again it takes them back and hears the learner', async () => {
+    const t = await setup({ greeting: 'Hi' });
+    const made: FakeSpeech[] = [];
+    vi.mocked(KibTalkSpeechInput.create).mockImplementation(() => {
+      const s = new FakeSpeech();
+      made.push(s);
+      return s as unknown as SpeechRecognitionController;
+    });
+    const under = t.model;
+    under.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(under.phase.value).toBe(P.stateSpeaking);
+
+    // A second talk page comes over it, as the navigator tells it.
+    under.cover();
+    expect(t.calls.at(-1)).toBe('stop');
+    expect(made[0].disposed).toBe(1);
+    expect(t.player.onStateChanged).toBeNull();
+    const top = new KibForeignTalkPageModel(agent, 'teacher01.zip', () => {});
+    top.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    const topHandler = t.player.onStateChanged;
+    expect(topHandler).not.toBeNull();
+    // What reaches the covered talk does nothing.
+    made[0].callback?.('Hello there', false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(under.chats.value.map((c) => c.prompt)).not.toContain('Hello there');
+
+    // The top one closes: the talk under it is on top before the top one is torn down.
+    under.uncover();
+    top.tearDown();
+    expect(t.player.onStateChanged).not.toBeNull();
+    expect(t.player.onStateChanged).not.toBe(topHandler);
+    expect(under.phase.value).toBe(P.stateListening);
+    const listening = made.at(-1)!;
+    expect(listening).not.toBe(made[0]);
+    expect(listening.disposed).toBe(0);
+    expect(t.calls.filter((c) => c === 'speech Hi')).toHaveLength(2);
+    listening.callback?.('I like trains', false);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(under.chats.value.map((c) => c.prompt)).toContain('I like trains');
+  });
+
   it('a tap while speaking stops the player and listens', async () => {
     const t = await setup({ greeting: 'Hi' });
     t.model.setUp();

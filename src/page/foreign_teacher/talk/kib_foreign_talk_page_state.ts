@@ -178,6 +178,10 @@ export class KibForeignTalkPageModel {
   private position: Subscription | null = null;
   private speech: SpeechRecognitionController | null = null;
   private open = false;
+  private covered = false;
+  /** Start-up went through: the talk listens or speaks from here on. */
+  private talking = false;
+  private playerHandler: ((state: KibAudioPlayerState) => void) | null = null;
   private run = 0;
 
   constructor(
@@ -188,27 +192,68 @@ export class KibForeignTalkPageModel {
 
   private readonly deps: TalkDeps = talkDeps();
 
-  /** Whether the page is open and this is still the start-up run `run`. */
+  /** Whether the page is open, on top, and this is still the start-up run `run`. */
   private live(run: number): boolean {
-    return this.open && run === this.run;
+    return this.open && !this.covered && run === this.run;
   }
 
   setUp(): void {
     if (this.open) return;
     this.open = true;
-    const run = ++this.run;
-    this.deps.player.onStateChanged = (s) => this.onPlayerState(s, run);
-    this.position = this.deps.player
-      .getPositionStream()
-      .subscribe((ms) => this.mouth.onPosition(ms));
-    void this.started(run);
+    this.covered = false;
+    void this.started(this.attach());
   }
 
   tearDown(): void {
     if (!this.open) return;
     this.open = false;
+    this.release();
+  }
+
+  /**
+   * Another page was pushed over the talk: it lets go of the recogniser and the player for that
+   * page to take, and its steps under way stop.
+   */
+  cover(): void {
+    if (!this.open || this.covered) return;
+    this.covered = true;
+    this.release();
+  }
+
+  /** The talk is on top again: a talk under way listens again; a start under way starts again. */
+  uncover(): void {
+    if (!this.open || !this.covered) return;
+    this.covered = false;
+    const run = this.attach();
+    if (this.startFailed.value) return;
+    if (!this.talking) {
+      void this.started(run);
+      return;
+    }
+    this.speech = this.deps.speechInput();
+    this.speech.initialize();
+    this.startRecording();
+  }
+
+  /** Takes the player for a new run of the page; answers the run. */
+  private attach(): number {
+    const run = ++this.run;
+    const handler = (s: KibAudioPlayerState) => this.onPlayerState(s, run);
+    this.playerHandler = handler;
+    this.deps.player.onStateChanged = handler;
+    this.position = this.deps.player
+      .getPositionStream()
+      .subscribe((ms) => this.mouth.onPosition(ms));
+    return run;
+  }
+
+  private release(): void {
     this.run++;
-    this.deps.player.onStateChanged = null;
+    // The player's one callback may already be another talk's: leave that one alone.
+    if (this.deps.player.onStateChanged === this.playerHandler) {
+      this.deps.player.onStateChanged = null;
+    }
+    this.playerHandler = null;
     void this.speech?.dispose();
     this.speech = null;
     this.cancelSilence();
@@ -216,6 +261,9 @@ export class KibForeignTalkPageModel {
     this.frameTimer = null;
     this.position?.unsubscribe();
     this.position = null;
+    this.busy = false;
+    this.recording = false;
+    this.voicePrompt = '';
     void this.deps.player.stop().catch(() => undefined);
   }
 
@@ -244,6 +292,7 @@ export class KibForeignTalkPageModel {
       await this.deps.showPermission();
       return;
     }
+    this.talking = true;
     this.speech = this.deps.speechInput();
     this.speech.initialize();
     const greeting = this.conversation.history[0]?.completion ?? '';
@@ -309,7 +358,7 @@ export class KibForeignTalkPageModel {
   }
 
   startRecording(): void {
-    if (this.recording || this.busy || !this.open) return;
+    if (this.recording || this.busy || !this.open || this.covered) return;
     this.mouth.hide();
     this.phase.set(KibForeignTalkPageState.stateListening);
     this.recording = true;
@@ -317,7 +366,7 @@ export class KibForeignTalkPageModel {
   }
 
   onResult(text: string, _isLast: boolean): void {
-    if (!this.open) return;
+    if (!this.open || this.covered) return;
     LoggerManager.loginInfo(`识别回调:${text}`);
     if (text === '' || this.busy) return;
     this.voicePrompt = text;
