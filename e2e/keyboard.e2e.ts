@@ -392,3 +392,120 @@ describe('every tutor on the keyboard', () => {
     await context.close();
   });
 });
+
+describe('a phone on its side (844 x 390)', () => {
+  const SIDEWAYS = { width: 844, height: 390 };
+
+  /**
+   * Turns the mouse wheel over the page, as a learner scrolls, until `target` is on screen and
+   * nothing lies over it; fails when the page will not scroll that far. (Playwright's own
+   * scrolling would move a box that clips too, which no learner can.)
+   */
+  async function scrollTo(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+    await page.mouse.move(SIDEWAYS.width / 2, SIDEWAYS.height / 2);
+    for (let i = 0; i < 12; i++) {
+      const box = await target.boundingBox();
+      if (box && box.y >= 0 && box.y + box.height <= SIDEWAYS.height) {
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const hit = await target.evaluate(
+          (el, c) => el.contains(document.elementFromPoint(c.x, c.y)),
+          centre,
+        );
+        if (hit) return centre;
+      }
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(100);
+    }
+    throw new Error('the page does not scroll to the control');
+  }
+
+  it('scrolls the login page down to its other method and the agreement, and ticks it', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await seedStore(
+      context,
+      storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
+    );
+    await page.goto(BASE_URL);
+    await shown(page, 'LoginPage');
+    const screen = page.locator(ON_TOP);
+    const fields = ['[data-account-field]', '[data-code-field]'];
+    const heights = () =>
+      Promise.all(fields.map(async (f) => (await screen.locator(f).boundingBox())?.height));
+    const upright = await heights();
+    // Turned on its side, the page scrolls rather than squeeze its fields.
+    await page.setViewportSize(SIDEWAYS);
+    await expect
+      .poll(async () => (await page.getByTestId('kib-screen').boundingBox())?.height)
+      .toBe(SIDEWAYS.height);
+    expect(await heights()).toEqual(upright);
+    const checkbox = screen.getByRole('checkbox', { name: '同意协议' });
+    const mark = await scrollTo(page, checkbox);
+    await screenshot(page, 'keyboard-09-login-sideways');
+    await page.touchscreen.tap(mark.x, mark.y);
+    expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+    for (const link of ['《隐私政策》', '《服务条款》']) {
+      await scrollTo(page, screen.getByText(link, { exact: true }));
+    }
+    const phone = await scrollTo(page, screen.getByRole('button', { name: '手机' }));
+    await page.touchscreen.tap(phone.x, phone.y);
+    await page.locator(`${ON_TOP} [data-page=LoginPage][data-auth=mobile]`).waitFor();
+    await context.close();
+  });
+
+  it("keeps a dialog within the app's column, which is narrower than the window", async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await page.setViewportSize(SIDEWAYS);
+    await seedStore(
+      context,
+      storedValues({ [StoredKeys.firstRun.name]: false, [StoredKeys.guideRead.name]: true }),
+    );
+    await page.goto(BASE_URL);
+    await shown(page, 'LoginPage');
+    await page.locator('[data-account-field]').fill('side@example.com');
+    await page.locator('[data-code-field]').fill('1234');
+    await page.locator(ON_TOP).getByRole('button', { name: '确认' }).tap();
+    await page.getByRole('dialog', { name: '请阅读并同意以下条款' }).waitFor();
+    const column = (await page.getByTestId('kib-screen').boundingBox())!;
+    const dialog = (await page.locator('[data-kib-dialog]').boundingBox())!;
+    expect(dialog.x).toBeGreaterThan(column.x);
+    expect(dialog.x + dialog.width).toBeLessThan(column.x + column.width);
+    await context.close();
+  });
+
+  it('scrolls the binding page down to its agreement', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await page.setViewportSize(SIDEWAYS);
+    await seedSignedInLearner(context, { email: 'side@example.com' });
+    await page.goto(BASE_URL);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    for (const row of ['设置', '账号与安全', '手机号']) {
+      await page.locator(ON_TOP).getByText(row, { exact: true }).first().tap();
+    }
+    await shown(page, 'BindOrModifyAccountPage');
+    const checkbox = page.locator(ON_TOP).getByRole('checkbox', { name: '同意协议' });
+    const mark = await scrollTo(page, checkbox);
+    await page.touchscreen.tap(mark.x, mark.y);
+    expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+
+  it('keeps the end of the consent text above the buttons, and the guide scrolls to "好的，继续"', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await page.setViewportSize(SIDEWAYS);
+    await page.goto(BASE_URL);
+    await shown(page, 'PreLaunchPage');
+    const text = (await page.getByTestId('consent-text').boundingBox())!;
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    // The text's box scrolls; all of it that lies under the buttons could never be read.
+    expect(text.y + text.height).toBeLessThanOrEqual((await agree.boundingBox())!.y);
+    await screenshot(page, 'keyboard-10-consent-sideways');
+    await agree.tap();
+    await shown(page, 'KibGuidePage');
+    await page.getByRole('button', { name: '立即开始' }).tap();
+    await shown(page, 'KibGuideStep0');
+    const next = await scrollTo(page, page.getByRole('button', { name: '好的，继续' }));
+    await page.touchscreen.tap(next.x, next.y);
+    await shown(page, 'KibGuideStep1');
+    await context.close();
+  });
+});

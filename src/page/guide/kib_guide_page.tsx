@@ -34,7 +34,9 @@ const page: CSSProperties = {
   flexDirection: 'column',
   fontFamily: FONT,
   color: '#000000',
-  overflow: 'hidden',
+  // A step taller than a short screen (a phone on its side) scrolls down to its button.
+  overflowX: 'hidden',
+  overflowY: 'auto',
 };
 
 /** The guide's large button: across the page but for `side` on each side. */

@@ -8,6 +8,8 @@ const fieldRow: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   height: 56,
+  // On a short screen the page scrolls; the rows keep their height.
+  flexShrink: 0,
   borderBottom: '1px solid #EEEEEE',
 };
 

@@ -74,6 +74,9 @@ export function LoginPage({ onFinish, authMethod }: LoginPageProps): ReactNode {
           flexDirection: 'column',
           padding: '0 30px',
           minHeight: 0,
+          // On a short screen (a phone on its side, a zoomed browser) the free space goes first,
+          // then the page scrolls down to the other methods and the agreement.
+          overflowY: 'auto',
         }}
       >
         <TopTexts type={state.type} />

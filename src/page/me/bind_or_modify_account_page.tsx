@@ -103,6 +103,9 @@ export function BindOrModifyAccountPage({ authMethod }: { authMethod?: AuthMetho
           flexDirection: 'column',
           padding: '0 30px',
           minHeight: 0,
+          // On a short screen (a phone on its side, a zoomed browser) the free space goes first,
+          // then the page scrolls down to the other methods and the agreement.
+          overflowY: 'auto',
         }}
       >
         <div style={{ marginTop: 20, marginBottom: 36 }}>

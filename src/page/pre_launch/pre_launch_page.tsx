@@ -56,6 +56,12 @@ export function PreLaunchPage(): ReactNode {
           overflow: 'hidden',
           paddingTop: 28,
           paddingBottom: 70,
+          // On a short screen the text's box gives way, so the card keeps within the page and
+          // the end of the text can still be scrolled to above the buttons.
+          display: 'flex',
+          flexDirection: 'column',
+          maxHeight: '100%',
+          boxSizing: 'border-box',
         }}
       >
         <div style={{ textAlign: 'center', fontSize: 17.33, fontWeight: 600, color: '#000000' }}>
@@ -65,7 +71,8 @@ export function PreLaunchPage(): ReactNode {
           data-testid="consent-text"
           style={{
             marginTop: 15,
-            height: 250,
+            flex: '0 1 250px',
+            minHeight: 0,
             padding: '0 20px',
             overflowY: 'auto',
             fontSize: 15.33,

@@ -20,7 +20,7 @@ export interface KibDialogProps {
  * buttons. No button closes it: the callers' callbacks do.
  */
 export function KibDialog(p: KibDialogProps): ReactNode {
-  const { scaleWidth: k } = useScreenScale();
+  const { scaleWidth: k, width: screenWidth } = useScreenScale();
   const barHeight = 138 * k;
   const corner = 40 * k;
   const button = (
@@ -63,7 +63,8 @@ export function KibDialog(p: KibDialogProps): ReactNode {
     <div
       data-kib-dialog=""
       style={{
-        width: `calc(100vw - ${2 * 88 * k}px)`,
+        // The app's column, not the window: a wide window shows the app in a narrower column.
+        width: screenWidth - 2 * 88 * k,
         maxWidth: 480 - 2 * 88 * k,
         maxHeight: 'calc(100vh - 80px)',
         background: '#FFFFFF',

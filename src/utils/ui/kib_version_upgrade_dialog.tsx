@@ -44,13 +44,14 @@ export function KibVersionUpgradeDialog(p: {
   leftButtonOnPressed: () => void;
   updateOnPressed: () => void;
 }): ReactNode {
-  const { scaleWidth: k } = useScreenScale();
+  const { scaleWidth: k, width: screenWidth } = useScreenScale();
   return (
     <div
       data-upgrade-dialog=""
       style={{
         position: 'relative',
-        width: `calc(100vw - ${2 * 88 * k}px)`,
+        // The app's column, not the window: a wide window shows the app in a narrower column.
+        width: screenWidth - 2 * 88 * k,
         maxWidth: 480 - 2 * 88 * k,
         margin: `${40 * k}px 0`,
         borderRadius: 24 * k,
