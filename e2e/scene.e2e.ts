@@ -456,6 +456,70 @@ describe('failures of a practice', () => {
     },
   );
 
+  it('a turn waiting for its reply offers no withdrawal; once answered, its withdrawal goes through', async () => {
+    const { context, page } = await openPractice('topic-coffee');
+    const path = await practicePath('topic-coffee');
+    await control('fault', { method: 'POST', path: `${path}/message`, times: 1, delayMs: 3000 });
+    await speakTurn(page);
+    await expect.poll(() => turnTexts(page)).toEqual(['i would like a latte, please.']);
+    // The tutor is thinking: the service holds nothing of the turn yet.
+    await page.waitForSelector('[data-testid="scene-item-ai"] [data-testid="chat-loading-inline"]');
+    expect(await page.getByRole('button', { name: '撤回', exact: true }).count()).toBe(0);
+    await screenshot(page, 'scene-practice-thinking');
+    await expect
+      .poll(() => aiTexts(page), { timeout: 10_000 })
+      .toContain('Sure! What size would you like: small, medium or large?');
+    await page.getByRole('button', { name: '撤回', exact: true }).tap();
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(0);
+    const recalls = (await requests()).filter((r) => r.path.endsWith('/recall'));
+    expect(recalls.map((r) => r.status)).toEqual([200]);
+    await context.close();
+  });
+
+  it('withdrawing a turn while the tutor is slow over the next takes that one back too: the tutor goes on from the opening', async () => {
+    const { context, page } = await openPractice('topic-coffee');
+    const path = await practicePath('topic-coffee');
+    await speakTurn(page);
+    await expect
+      .poll(() => aiTexts(page))
+      .toContain('Sure! What size would you like: small, medium or large?');
+    await control('fault', { method: 'POST', path: `${path}/message`, times: 1, delayMs: 3000 });
+    await control('speech', { text: 'i want a large one, please.' });
+    await speakTurn(page);
+    await expect.poll(async () => (await turnTexts(page)).length).toBe(2);
+    await page.waitForSelector('[data-testid="scene-item-ai"] [data-testid="chat-loading-inline"]');
+    // While the tutor is thinking over the second turn, take the first back.
+    await page.getByRole('button', { name: '撤回', exact: true }).first().tap();
+    await expect.poll(() => turnTexts(page), { timeout: 10_000 }).toEqual([]);
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="true"]');
+    // The slow message has reached the service and been answered, whatever it kept of it.
+    const answered = async () =>
+      (await requests()).filter((r) => r.path === `${path}/message` && r.status === 200).length;
+    await expect.poll(answered, { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await aiTexts(page)).toEqual(['Good morning! What can I get for you today?']);
+
+    await control('speech', { text: 'i would like a small latte.' });
+    await speakTurn(page);
+    // The tutor answers the first turn, not one ahead; its tip is this sentence's.
+    await expect
+      .poll(() => aiTexts(page), { timeout: 10_000 })
+      .toEqual([
+        'Good morning! What can I get for you today?',
+        'Sure! What size would you like: small, medium or large?',
+      ]);
+    await page.getByRole('button', { name: '提示', exact: true }).tap();
+    await page.waitForSelector('[data-testid="scene-me-tip"]');
+    expect(await page.getByTestId('scene-me-tip').innerText()).toContain('I would like a small');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.waitForSelector('[data-testid="scene-detail-title"]');
+    await page.getByTestId('scene-history-button').tap();
+    await page.waitForSelector('[data-testid="scene-history-card"]');
+    // The opening and the one turn the learner saw: the learner's line and the reply.
+    expect(await page.getByTestId('scene-history-count').innerText()).toBe('共3条对话');
+    await context.close();
+  });
+
   it.each(FAULTS)(
     'a failed withdrawal (%s) ends its spinner; tapping again withdraws',
     async (_, fault) => {

@@ -235,6 +235,14 @@ export async function registerAssessScene(app: FastifyInstance): Promise<void> {
   // message that gets no reply (refused, failed, or answered by a test's fault before it gets
   // here) leaves the practice as it was, so the learner's next line is that same turn again.
   // The app asks for the practice after a failed reply rather than count on this.
+  //
+  // A message names no turn: it is the next line of the practice as it stands when the message
+  // reaches the service. So a message that arrives after a withdrawal that was meant to take it
+  // back too (the learner withdrew an earlier turn while this one waited for its reply) is
+  // kept, as the next turn of the practice as the withdrawal left it, and answered as such. The
+  // stand-in makes each reply at once; a slow reply (a test's delay) is held before it gets
+  // here, so a withdrawal sent meanwhile always comes first. The app therefore never asks for a
+  // withdrawal while one of its lines is on its way.
   app.post<{ Params: PracticeParams }>(
     '/api/v1/topics/:topicId/practices/:practiceId/message',
     shaped({ body: object({ content: text }) }),

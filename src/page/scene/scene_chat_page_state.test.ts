@@ -226,6 +226,63 @@ describe('SceneChatPageState', () => {
     expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'tip', 'finish']);
   });
 
+  /** A resumed practice with one answered turn, and a second turn on its way. */
+  async function withTurnOnItsWay() {
+    listed = [practice(['a', 'b', 'c', 'd'])];
+    const state = await started();
+    const p = state.currentPra.value!;
+    const onItsWay = new ScenePracticeChat(2);
+    onItsWay.prompt = 'second';
+    vi.spyOn(p, 'voicePrompt').mockImplementation(() => {
+      onItsWay.state.set(SceneItemState.aiThinking);
+      p.state.set(ScenePracticeState.thinking);
+      return onItsWay;
+    });
+    state.onVoiceSubmit('/b.wav');
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'turn2']);
+    return { state, p, onItsWay };
+  }
+
+  it.each([
+    [SceneItemState.aiResponseDone, ScenePracticeState.aiResponseDone],
+    [SceneItemState.practiceDone, ScenePracticeState.practiceDone],
+    [SceneItemState.promptError, ScenePracticeState.error],
+  ])(
+    'a withdrawal while a turn is on its way hides it, waits for it to end (%s), then asks',
+    async (turnEnd, practiceEnd) => {
+      const { state, p, onItsWay } = await withTurnOnItsWay();
+      const answer = practice(['a', 'b']);
+      const recall = vi.spyOn(KibAssessRepo, 'practiceRecall').mockResolvedValue(answer);
+      const done = state.withdraw(1);
+      // The turn on its way is not shown, and its line may not have reached the service yet.
+      expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1']);
+      await Promise.resolve();
+      expect(recall).not.toHaveBeenCalled();
+      onItsWay.state.set(turnEnd);
+      p.state.set(practiceEnd);
+      await done;
+      expect(recall).toHaveBeenCalledWith('t1', p.id, 1, ScenePractice.fromJson);
+      // What the service holds after the turn's end, and nothing the ended turn asked for.
+      expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'tip']);
+      expect([state.currentPra.value, state.isFinished.value, inspirationOpened]).toEqual([
+        answer,
+        false,
+        0,
+      ]);
+    },
+  );
+
+  it('a failed withdrawal puts back the turn that ended while it waited', async () => {
+    const { state, p, onItsWay } = await withTurnOnItsWay();
+    vi.spyOn(KibAssessRepo, 'practiceRecall').mockRejectedValue(new Error('500'));
+    const done = state.withdraw(1);
+    onItsWay.state.set(SceneItemState.aiResponseDone);
+    p.state.set(ScenePracticeState.aiResponseDone);
+    await expect(done).rejects.toThrow('500');
+    expect(kinds(state.items.value)).toEqual(['intro', 'turn0', 'turn1', 'turn2', 'tip']);
+    expect([state.currentPra.value, inspirationOpened]).toEqual([p, 1]);
+  });
+
   it('puts the hint row back when a withdrawal fails, and passes the failure on', async () => {
     KibAppSettings.openInspiration = false;
     listed = [practice(['a', 'b', 'c', 'd'])];

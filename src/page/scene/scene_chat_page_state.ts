@@ -1,5 +1,5 @@
 import type { ScenePracticeChat } from '../../model/scene_practice';
-import { ScenePracticeState, ScenePractice } from '../../model/scene_practice';
+import { SceneItemState, ScenePracticeState, ScenePractice } from '../../model/scene_practice';
 import type { SceneTrackTopic } from '../../model/scene_track';
 import { KibAssessRepo } from '../../network/assess_repo';
 import { KibAppSettings } from '../../utils/kib_app_settings';
@@ -32,6 +32,8 @@ export class SceneChatPageState {
   private unlistenVisible: (() => void) | null = null;
   private loading = false;
   private live = false;
+  /** Withdrawals waiting for a turn on its way or for their own answer. */
+  private withdrawals = 0;
 
   constructor(
     readonly topic: SceneTrackTopic,
@@ -121,8 +123,9 @@ export class SceneChatPageState {
   }
 
   private onPracticeState(practice: ScenePractice, s: ScenePracticeState): void {
-    // A late change of a practice that was replaced or of a closed page changes nothing.
-    if (!this.live || practice !== this.currentPra.value) return;
+    // A late change of a practice that was replaced or of a closed page changes nothing; nor
+    // does the end of a turn that a withdrawal under way has already taken off the list.
+    if (!this.live || practice !== this.currentPra.value || this.withdrawals > 0) return;
     switch (s) {
       case ScenePracticeState.aiResponseDone:
         if (KibAppSettings.openInspiration && !this.isFinished.value) {
@@ -198,6 +201,12 @@ export class SceneChatPageState {
    * Takes turn `index` and everything after it back; the list is rebuilt from the service's
    * answer, with the hint row. A failure puts the hint row back and is passed on.
    *
+   * A turn still on its way is part of "everything after it", but its line may reach the
+   * service after the withdrawal would (a slow reply), and the service would then keep a line
+   * the page no longer shows, answering every later turn one ahead. So that turn leaves the list
+   * at once and the withdrawal is asked for only once the turn has ended: the answer is then the
+   * practice as the service holds it, and every later turn is numbered as the service knows it.
+   *
    * Taking a turn back reopens a finished practice (the service drops its report), so the page
    * follows the answer back to practising: the console returns and the finish area, whose
    * report would not exist, goes.
@@ -207,13 +216,18 @@ export class SceneChatPageState {
     if (!practice) return;
     stopScenePlayer();
     this.removeTipView();
+    const pending = this.newChat != null && !hasEnded(this.newChat) ? this.newChat : null;
+    if (pending) this.items.set(this.items.value.filter((e) => e !== pending));
+    this.withdrawals++;
     try {
+      if (pending) await ended(pending);
       const answer = await KibAssessRepo.practiceRecall(
         this.topic.id,
         practice.id,
         index,
         ScenePractice.fromJson,
       );
+      this.withdrawals--;
       if (!this.live) return;
       this.setPractice(answer);
       this.newChat = null;
@@ -222,7 +236,15 @@ export class SceneChatPageState {
       if (answer.finished) this.addItem('finish');
       else this.addTipView();
     } catch (e) {
-      if (this.live) this.addTipView();
+      this.withdrawals--;
+      if (this.live) {
+        // Nothing was taken back: the turn that ended meanwhile is the practice's again.
+        if (pending) {
+          if (pending.state.value !== SceneItemState.promptError) this.addItem(pending);
+          this.onPracticeState(practice, practice.state.value);
+        }
+        if (!this.isFinished.value) this.addTipView();
+      }
       throw e;
     }
   }
@@ -242,4 +264,29 @@ export class SceneChatPageState {
       LoggerManager.logError(`Report on leaving not fetched: ${String(e)}`),
     );
   }
+}
+
+/** The turn has its answer, or has failed: nothing of it is on its way any more. */
+function hasEnded(turn: ScenePracticeChat): boolean {
+  switch (turn.state.value) {
+    case SceneItemState.none:
+    case SceneItemState.aiResponseDone:
+    case SceneItemState.practiceDone:
+    case SceneItemState.promptError:
+      return true;
+    case SceneItemState.voiceAskLoading:
+    case SceneItemState.voiceAskDone:
+    case SceneItemState.aiThinking:
+      return false;
+  }
+}
+
+function ended(turn: ScenePracticeChat): Promise<void> {
+  return new Promise((resolve) => {
+    const off = turn.state.listen(() => {
+      if (!hasEnded(turn)) return;
+      off();
+      resolve();
+    });
+  });
 }

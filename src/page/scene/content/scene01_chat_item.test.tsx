@@ -123,6 +123,27 @@ describe('Scene01ChatItem', () => {
     },
   );
 
+  it.each([
+    [SceneItemState.voiceAskDone, 0],
+    [SceneItemState.aiThinking, 0],
+    [SceneItemState.aiResponseDone, 1],
+    [SceneItemState.practiceDone, 1],
+    [SceneItemState.none, 1],
+  ])('a turn in %s offers %d withdraw control(s)', (state, controls) => {
+    const c = turn({ prompt: 'Hi', state });
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={vi.fn()} />);
+    expect(screen.getByTestId('scene-me-text').textContent).toBe('Hi');
+    expect(screen.queryAllByRole('button', { name: '撤回' })).toHaveLength(controls);
+  });
+
+  it('offers the withdrawal once the reply of a turn on its way has come', () => {
+    const c = turn({ prompt: 'Hi', state: SceneItemState.aiThinking });
+    render(<Scene01ChatItem chat={c} practice={practice} topic={t} onWithdraw={vi.fn()} />);
+    expect(screen.queryByRole('button', { name: '撤回' })).toBeNull();
+    act(() => c.state.set(SceneItemState.aiResponseDone));
+    expect(screen.getByRole('button', { name: '撤回' })).toBeTruthy();
+  });
+
   it('speaks an opening marked to be spoken once, however often it is drawn', async () => {
     const c = turn({ opening: true, completion: 'Good morning!' });
     c.autoSpeak = true;

@@ -196,6 +196,16 @@ const TIP_STATES: ReadonlySet<SceneItemState> = new Set([
   SceneItemState.promptError,
 ]);
 
+/**
+ * States in which the service holds the learner's line: a line on its way to the tutor is not
+ * the service's yet (it keeps a line with its reply), so there is nothing there to take back.
+ */
+const HELD_STATES: ReadonlySet<SceneItemState> = new Set([
+  SceneItemState.none,
+  SceneItemState.aiResponseDone,
+  SceneItemState.practiceDone,
+]);
+
 /** The learner's bubble: the recognised sentence, its withdraw control and its advice. */
 export function Scene01ChatItemMe({
   chat,
@@ -288,7 +298,7 @@ export function Scene01ChatItemMe({
         >
           {chat.prompt ?? ''}
         </div>
-        {chat.readOnly || !chat.inDialogue ? null : (
+        {chat.readOnly || !chat.inDialogue || !HELD_STATES.has(state) ? null : (
           <div
             style={{
               display: 'flex',
