@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../state/accounts.ts';
 import { heardText } from '../state/speech.ts';
+import { findKnownSpeech, wavSamples } from '../state/known_speech.ts';
 import { REPLY_MP3 } from '../fixtures/audio/index.ts';
 import { installUploads, isWav, voiceOf } from './uploads.ts';
 import { object, shaped, text, uploadOf } from '../protocol/request_shape.ts';
@@ -10,7 +11,8 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
   await installUploads(app);
 
   // Speech to text hears how much was said (`heardText`): a text a test chose stays as it is, a
-  // scene practice's line comes whole; otherwise the learner's scripted words, three for every
+  // scene practice's line comes whole; a recording from one of the spoken files the stand-in
+  // knows gives the words said in it; otherwise the learner's scripted words, three for every
   // second of voice in the recording (its 20 ms frames above -45 dBFS), a word counted once
   // said to its end or once the speaker falls quiet after it. So the same recording sent again
   // as it grows answers a growing text while the learner speaks, and the same text after.
@@ -22,7 +24,9 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
       if (!auth) return reply;
       const file = uploadOf(req).files.file;
       if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
-      return { text: heardText(auth.account.id, voiceOf(file.data)) };
+      const samples = wavSamples(file.data);
+      const known = samples ? findKnownSpeech(samples) : null;
+      return { text: heardText(auth.account.id, voiceOf(file.data), known?.words) };
     },
   );
 

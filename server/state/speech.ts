@@ -33,6 +33,8 @@ export const WORDS_PER_VOICED_SECOND = 3;
  * - a text a test chose: that text as it stands, whatever the recording holds;
  * - else, in a scene practice under way, the line its script has for the turn, whole (a scene
  *   turn is one recording the learner ends with a tap, and the script moves on per turn);
+ * - else, for a recording taken from one of the spoken files the stand-in knows (`known`, see
+ *   known_speech.ts), the words said in it, as a real service would hear them;
  * - else the words of the learner's script so far (`wordsSaid`), taken from the line of their
  *   next conversation turn and on into the lines after it (the default text when they have no
  *   conversation), round again when the script runs out.
@@ -40,10 +42,11 @@ export const WORDS_PER_VOICED_SECOND = 3;
  * So a recogniser that sends the growing utterance again and again hears it grow while the
  * learner speaks, its last word once they fall quiet, and then the same text while they stay so.
  */
-export function heardText(accountId: string, voice: Voice): string {
+export function heardText(accountId: string, voice: Voice, known?: readonly string[]): string {
   if (chosen) return recognised;
   const scene = fallback?.(accountId);
   if (scene != null) return scene;
+  if (known) return known.join(' ');
   const script = turnScript?.(accountId) ?? [recognised];
   return firstWords(script, wordsSaid(voice));
 }
