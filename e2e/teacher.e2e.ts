@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { strToU8, unzipSync, zipSync } from 'fflate';
@@ -19,6 +20,20 @@ import { afterSpeechEnd, micLog, probeMicrophone } from './mic_probe.ts';
 const flow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_speech.wav' });
 // The same with a long sentence: 2 s of quiet, about 9 s of speech, then 5 s of quiet.
 const longFlow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_long_speech.wav' });
+// About 12 s of speech in one breath.
+const longerFlow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_12s_speech.wav' });
+// A sentence with a 0.8 s pause in it.
+const pauseFlow = browserForFlows({ fakeMicFile: 'e2e/fixtures/talk_pause_speech.wav' });
+
+/** The words said in a spoken fixture (scripts/make_speech_fixture.ts writes them beside it). */
+const wordsOf = (fixture: string): string =>
+  (
+    JSON.parse(fs.readFileSync(fixture.replace(/\.wav$/, '.words.json'), 'utf8')) as {
+      words: [string, number, number][];
+    }
+  ).words
+    .map(([w]) => w)
+    .join(' ');
 
 beforeEach(async () => {
   await control('reset');
@@ -590,62 +605,172 @@ async function takeTurn(page: Page): Promise<{ after: number | null; stt: number
   return { after: afterSpeechEnd(mic, mic.trackStops[0]), stt: (await stt()) - sttBefore, line };
 }
 
+/** Every prompt the page sends to the tutor, as the requests go out. */
+function promptsSent(context: BrowserContext): string[] {
+  const prompts: string[] = [];
+  context.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/completion')) {
+      prompts.push((JSON.parse(r.postData() ?? '{}') as { prompt?: string }).prompt ?? '');
+    }
+  });
+  return prompts;
+}
+
+/** Speech-to-text requests on their way: the most of them at once, and how long each took. */
+function sttInFlight(context: BrowserContext): { most: () => number; took: number[] } {
+  const sent = new Map<Request, number>();
+  let most = 0;
+  const took: number[] = [];
+  const isStt = (r: Request) => r.method() === 'POST' && r.url().includes('/voices/stt');
+  const ended = (r: Request) => {
+    if (!isStt(r) || !sent.has(r)) return;
+    took.push(Date.now() - sent.get(r)!);
+    sent.delete(r);
+  };
+  context.on('request', (r) => {
+    if (!isStt(r)) return;
+    sent.set(r, Date.now());
+    most = Math.max(most, sent.size);
+  });
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+  return { most: () => most, took };
+}
+
 describe('the live talk with a long sentence', () => {
   it('waits for the end of the sentence, and takes it whole', async () => {
-    // No text chosen: the stand-in hears as many words of its script as were voiced.
-    const { page, close } = await openHome(probeMicrophone, longFlow.browser);
+    let prompts: string[] = [];
+    const { page, close } = await openHome(async (context) => {
+      await probeMicrophone(context);
+      prompts = promptsSent(context);
+    }, longFlow.browser);
     await openTalk(page);
     const { after, stt, line } = await takeTurn(page);
-    // The turn: the recogniser let go of the microphone, a second or two after the sentence.
+    // The turn: a second after the recogniser had the last words, which come 0.7 s of quiet
+    // after the sentence.
     expect(after).not.toBeNull();
-    expect(after!).toBeGreaterThanOrEqual(900);
-    expect(after!).toBeLessThanOrEqual(3000);
-    // Partial results all through the 9 s: about one request per 500 ms.
-    expect(stt).toBeGreaterThanOrEqual(12);
-    // The whole sentence, grown past the script's first line: some 24 words of it.
-    expect(line.startsWith('Hello! I am happy to talk with you today. I like to travel')).toBe(
-      true,
-    );
-    expect(line.split(' ').length).toBeGreaterThanOrEqual(20);
+    expect(after!).toBeGreaterThanOrEqual(1400);
+    expect(after!).toBeLessThanOrEqual(2300);
+    // Partial results all through the 9 s.
+    expect(stt).toBeGreaterThanOrEqual(8);
+    // Every word said, once and in order, in the history and to the tutor.
+    const said = wordsOf('e2e/fixtures/talk_long_speech.wav');
+    expect(line).toBe(said);
+    await expect.poll(() => prompts).toEqual([said]);
     await screenshot(page, 'talk-9-long-sentence');
     await page.waitForSelector('[data-phase=stateSpeaking]', { timeout: 20_000 });
     await close();
   });
 
-  it('on a slow speech-to-text service, asks one thing at a time and still takes it whole', async () => {
-    // Every recognition answers 600 ms late, as over a slow mobile network.
-    await control('fault', { method: 'POST', path: '/audio/api/v1/voices/stt', delayMs: 600 });
-    // The recognitions on their way, the most of them at once, and how long each one took.
-    const sent = new Map<Request, number>();
-    let most = 0;
-    const took: number[] = [];
+  it.each([
+    ['600 ms', 600, longFlow, 'e2e/fixtures/talk_long_speech.wav', [1900, 2900]],
+    ['1.5 s', 1500, longerFlow, 'e2e/fixtures/talk_12s_speech.wav', [2800, 3900]],
+  ] as const)(
+    'on a speech-to-text service %s late, asks one partial at a time, and takes it whole after its end',
+    async (_, lateMs, flowOf, fixture, [earliest, latest]) => {
+      // Every recognition answers late, as over a slow mobile network.
+      await control('fault', { method: 'POST', path: '/audio/api/v1/voices/stt', delayMs: lateMs });
+      let inFlight!: ReturnType<typeof sttInFlight>;
+      let prompts: string[] = [];
+      const { page, close } = await openHome(async (context) => {
+        await probeMicrophone(context);
+        inFlight = sttInFlight(context);
+        prompts = promptsSent(context);
+      }, flowOf.browser);
+      await openTalk(page);
+      const { after, stt, line } = await takeTurn(page);
+      expect(Math.min(...inFlight.took)).toBeGreaterThanOrEqual(lateMs - 50);
+      // A partial, and the final results of the pieces the sentence went in: no pile-up.
+      expect(inFlight.most()).toBeLessThanOrEqual(3);
+      expect(stt).toBeGreaterThanOrEqual(4);
+      // The turn: the 0.7 s of quiet that ends the sentence, the last answer, then a second.
+      expect(after).not.toBeNull();
+      expect(after!).toBeGreaterThanOrEqual(earliest);
+      expect(after!).toBeLessThanOrEqual(latest);
+      expect(line).toBe(wordsOf(fixture));
+      await expect.poll(() => prompts).toEqual([wordsOf(fixture)]);
+      await close();
+    },
+  );
+});
+
+describe('the live talk across a pause', () => {
+  it.each([
+    ['at once', 0],
+    ['1.5 s late', 1500],
+  ])(
+    'with speech to text answering %s, a sentence with a 0.8 s pause is heard once, in order, after its end',
+    async (_, lateMs) => {
+      if (lateMs > 0) {
+        await control('fault', {
+          method: 'POST',
+          path: '/audio/api/v1/voices/stt',
+          delayMs: lateMs,
+        });
+      }
+      let prompts: string[] = [];
+      const { page, close } = await openHome(async (context) => {
+        await probeMicrophone(context);
+        prompts = promptsSent(context);
+      }, pauseFlow.browser);
+      await openTalk(page);
+      const { after, line } = await takeTurn(page);
+      // Not in the pause: after the second half, by the 0.7 s of quiet, the answer and a second.
+      expect(after).not.toBeNull();
+      expect(after!).toBeGreaterThanOrEqual(1400 + lateMs);
+      expect(after!).toBeLessThanOrEqual(2300 + lateMs);
+      const said = wordsOf('e2e/fixtures/talk_pause_speech.wav');
+      expect(line).toBe(said);
+      await expect.poll(() => prompts).toEqual([said]);
+      await close();
+    },
+  );
+});
+
+describe('the live talk when speech to text fails', () => {
+  it('shows the network notice after failures again and again; its retry listens on once the service is back', async () => {
+    // The service fails its next requests, then is well again.
+    await control('fault', {
+      method: 'POST',
+      path: '/audio/api/v1/voices/stt',
+      status: 500,
+      times: 3,
+    });
+    const { page, close } = await openHome(probeMicrophone, pauseFlow.browser);
+    await openTalk(page);
+    await page.getByTestId('talk-listen-retry').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('talk-listen-failed').textContent()).toContain(
+      '网络不给力，请稍后重试',
+    );
+    expect(await page.getByTestId('talk-listening').count()).toBe(0);
+    // Listening has stopped: the microphone is closed while the notice shows.
+    await expect.poll(() => liveMicTracks(page)).toBe(0);
+    await screenshot(page, 'talk-10-listen-failed');
+    await page.getByTestId('talk-listen-retry').click();
+    await page.getByTestId('talk-listening').waitFor();
+    const { line } = await takeTurn(page);
+    expect(line).toBe(wordsOf('e2e/fixtures/talk_pause_speech.wav'));
+    await close();
+  });
+
+  it('shows the notice when the microphone cannot open, and listens once it can', async () => {
     const { page, close } = await openHome(async (context) => {
       await probeMicrophone(context);
-      const isStt = (r: Request) => r.method() === 'POST' && r.url().includes('/voices/stt');
-      const ended = (r: Request) => {
-        if (!isStt(r) || !sent.has(r)) return;
-        took.push(Date.now() - sent.get(r)!);
-        sent.delete(r);
-      };
-      context.on('request', (r) => {
-        if (!isStt(r)) return;
-        sent.set(r, Date.now());
-        most = Math.max(most, sent.size);
+      // The microphone fails to open its first four times.
+      await context.addInitScript(() => {
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        let fails = 0;
+        navigator.mediaDevices.getUserMedia = (c) =>
+          typeof c?.audio === 'object' && fails++ < 4
+            ? Promise.reject(new DOMException('busy', 'NotReadableError'))
+            : open(c);
       });
-      context.on('requestfinished', ended);
-      context.on('requestfailed', ended);
-    }, longFlow.browser);
+    }, pauseFlow.browser);
     await openTalk(page);
-    const { after, stt, line } = await takeTurn(page);
-    expect(Math.min(...took)).toBeGreaterThanOrEqual(550);
-    expect(most).toBe(1);
-    expect(stt).toBeGreaterThanOrEqual(6);
-    expect(after).not.toBeNull();
-    expect(after!).toBeGreaterThanOrEqual(900);
-    expect(line.startsWith('Hello! I am happy to talk with you today. I like to travel')).toBe(
-      true,
-    );
-    expect(line.split(' ').length).toBeGreaterThanOrEqual(20);
+    await page.getByTestId('talk-listen-retry').waitFor({ timeout: 30_000 });
+    await page.getByTestId('talk-listen-retry').click();
+    const { line } = await takeTurn(page);
+    expect(line).toBe(wordsOf('e2e/fixtures/talk_pause_speech.wav'));
     await close();
   });
 });

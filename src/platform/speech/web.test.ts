@@ -1,14 +1,24 @@
 import { setSpeechTranscriber } from './transcriber';
 import { XfSpeechToTextWeb } from './web';
 
-// The microphone is a port the test posts 20 ms blocks into; the speech-to-text service is a
-// list of requests the test answers when it likes, each with the seconds of audio it was sent.
+// The microphone is a port the test posts 20 ms blocks into. The speech-to-text service is a
+// list of requests the test answers when it likes; like a real service it hears the words in
+// each recording on its own: the test keeps a tape of everything the microphone played, with
+// the word said at each place, finds where a recording comes from on it, and answers the words
+// whose middle the recording holds.
 const mic = vi.hoisted(() => ({
   port: null as { onmessage: ((e: MessageEvent<unknown>) => void) | null } | null,
+  fails: 0,
 }));
 
 vi.mock('../recorder/pcm_capture', () => ({
-  openRawMicrophone: async () => ({ getTracks: () => [{ stop: () => undefined }] }),
+  openRawMicrophone: async () => {
+    if (mic.fails > 0) {
+      mic.fails--;
+      throw new Error('no device');
+    }
+    return { getTracks: () => [{ stop: () => undefined }] };
+  },
   PcmCapture: class {
     async tap() {
       mic.port = { onmessage: null };
@@ -21,51 +31,134 @@ vi.mock('../recorder/pcm_capture', () => ({
 
 const RATE = 16000;
 const BLOCK_MS = 20;
+/** A word takes 500 ms: two syllables of 180 ms, each followed by a 70 ms dip. */
+const WORD = RATE / 2;
 
 interface Request {
   seconds: number;
-  answer: (text: string) => void;
+  /** The words the recording holds. */
+  words: string;
+  answer: (text?: string) => void;
   fail: (e: Error) => void;
 }
 
-function service(): { requests: Request[]; inFlight: () => number } {
+/** Everything the microphone played, and where each word said on it has its middle. */
+class Tape {
+  samples = new Float32Array(RATE * 120);
+  length = 0;
+  readonly words: { name: string; mid: number }[] = [];
+  private seed = 7;
+  /** How far into the stretch of speech under way the tape is, in samples. */
+  private run = 0;
+
+  /** Plays `ms` of quiet, or of speech (words one after another) when `speech`. */
+  record(ms: number, speech: boolean): Float32Array {
+    const n = (RATE * ms) / 1000;
+    const out = new Float32Array(n);
+    if (!speech) this.run = 0;
+    else {
+      for (let i = 0; i < n; i++, this.run++) {
+        if (this.run % WORD === 0) {
+          this.words.push({ name: `w${this.words.length}`, mid: this.length + i + WORD / 2 });
+        }
+        this.seed ^= this.seed << 13;
+        this.seed ^= this.seed >>> 17;
+        this.seed ^= this.seed << 5;
+        const hiss = (this.seed >>> 0) / 2147483648 - 1;
+        out[i] = ((this.run / 16) % 250 < 180 ? 0.3 : 0.015) * hiss;
+      }
+    }
+    this.samples.set(out, this.length);
+    this.length += n;
+    return out;
+  }
+
+  /** The words said in a recording of 16-bit samples, found by where it lies on the tape. */
+  heard(wav: Uint8Array): string {
+    const v = new DataView(wav.buffer, wav.byteOffset + 44);
+    const rec = Float32Array.from(
+      { length: (wav.length - 44) / 2 },
+      (_, i) => v.getInt16(i * 2, true) / 32768,
+    );
+    const first = rec.findIndex((x) => Math.abs(x) > 0.01);
+    if (first < 0) return '';
+    const same = (j: number) =>
+      Array.from({ length: 32 }, (_, k) => k).every(
+        (k) => Math.abs(this.samples[j + k] - rec[first + k]) < 1e-4,
+      );
+    for (let j = 0; j < this.length; j++) {
+      if (Math.abs(this.samples[j] - rec[first]) < 1e-4 && same(j)) {
+        const from = j - first;
+        return this.words
+          .filter((w) => w.mid >= from && w.mid < from + rec.length)
+          .map((w) => w.name)
+          .join(' ');
+      }
+    }
+    throw new Error('a recording of something never played');
+  }
+}
+
+function service(tape: Tape): { requests: Request[]; inFlight: () => number; bytes: () => number } {
   const requests: Request[] = [];
   let out = 0;
+  let bytes = 0;
   setSpeechTranscriber(
     (wav) =>
       new Promise<string>((resolve, reject) => {
         out++;
-        const done = () => out--;
+        bytes += wav.length - 44;
+        const words = tape.heard(wav);
+        let done = false;
+        const end = () => {
+          if (done) return false;
+          done = true;
+          out--;
+          return true;
+        };
         requests.push({
           seconds: (wav.length - 44) / 2 / RATE,
+          words,
           answer: (t) => {
-            done();
-            resolve(t);
+            if (end()) resolve(t ?? words);
           },
           fail: (e) => {
-            done();
-            reject(e);
+            if (end()) reject(e);
           },
         });
       }),
   );
-  return { requests, inFlight: () => out };
+  return { requests, inFlight: () => out, bytes: () => bytes };
 }
 
-/** Words for `seconds` of speech: two a second, like a slow speaker. */
-const wordsFor = (seconds: number, from = 0) =>
-  Array.from({ length: Math.round(seconds * 2) }, (_, i) => `w${from + i}`).join(' ');
+/** The words w`from` to w`to - 1`. */
+const words = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => `w${from + i}`).join(' ');
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+interface Heard {
+  text: string;
+  isLast: boolean;
+  hearing: boolean;
+  atMs: number;
+}
+
 async function listen() {
+  const tape = new Tape();
   const plugin = new XfSpeechToTextWeb();
-  const results: { text: string; isLast: boolean; atMs: number }[] = [];
+  const results: Heard[] = [];
   const errors: string[] = [];
   let atMs = 0;
   await plugin.addListener('xf_speech_to_text_stream', (e) => {
-    if (e.success) results.push({ text: String(e.result), isLast: e.isLast === true, atMs });
-    else errors.push(String(e.error));
+    if (e.success) {
+      results.push({
+        text: String(e.result),
+        isLast: e.isLast === true,
+        hearing: e.hearing === true,
+        atMs,
+      });
+    } else errors.push(String(e.error));
   });
   await plugin.start_listening({
     isDynamicCorrection: false,
@@ -74,123 +167,164 @@ async function listen() {
     vadEos: '10000000000',
     ptt: '1',
   });
-  /** Plays `ms` of a tone (or quiet, at amp 0), block by block, `each` running after every one. */
-  const play = async (ms: number, amp: number, each?: () => void) => {
-    const port = mic.port!;
+  /** Plays `ms` of speech or quiet, block by block, `each` running after every one. */
+  const play = async (ms: number, speech: boolean, each?: () => void) => {
     for (let t = 0; t < ms; t += BLOCK_MS) {
-      const n = (RATE * BLOCK_MS) / 1000;
-      const block = new Float32Array(n);
-      for (let i = 0; i < n; i++) block[i] = amp * Math.sin((2 * Math.PI * 220 * i) / RATE);
-      port.onmessage?.({ data: block } as MessageEvent<unknown>);
+      const block = tape.record(BLOCK_MS, speech);
+      mic.port?.onmessage?.({ data: block } as MessageEvent<unknown>);
       atMs += BLOCK_MS;
       each?.();
       await settle();
     }
   };
-  return { plugin, results, errors, play };
+  /** Whether the recogniser last said it was still hearing. */
+  const hearing = () => results.at(-1)?.hearing ?? false;
+  return { plugin, tape, results, errors, play, hearing, now: () => atMs };
+}
+
+/** Answers every request `lateMs` after it was made (0: at once), as the blocks go by. */
+function answering(s: ReturnType<typeof service>, lateMs: number, now: () => number) {
+  const madeAt = new Map<Request, number>();
+  let most = 0;
+  const tick = () => {
+    most = Math.max(most, s.inFlight());
+    for (const r of s.requests) {
+      if (!madeAt.has(r)) madeAt.set(r, now());
+      if (now() - madeAt.get(r)! >= lateMs) r.answer();
+    }
+  };
+  return { tick, most: () => most, madeAt };
 }
 
 describe('the browser recogniser', () => {
   afterEach(() => setSpeechTranscriber(null));
 
-  it('while the learner speaks, a partial result of the speech so far every 500 ms, then the final', async () => {
-    const s = service();
+  it('while the learner speaks, a partial result of the speech so far every 500 ms (within the upload budget), then the final', async () => {
     const l = await listen();
-    // A quick service answers every request as soon as it is made.
-    const answerAll = () => {
-      for (const r of s.requests) r.answer(wordsFor(r.seconds));
-    };
-    await l.play(500, 0, answerAll);
-    await l.play(4000, 0.3, answerAll);
-    await l.play(1500, 0, answerAll);
-    const partials = l.results.filter((r) => !r.isLast);
-    const finals = l.results.filter((r) => r.isLast);
-    expect(finals).toHaveLength(1);
-    expect(finals[0].text).toBe(wordsFor(4.24));
-    // From the first partial to the final, no gap over 500 ms; each covers more than the last.
-    const times = l.results.map((r) => r.atMs);
-    expect(Math.max(...times.slice(1).map((t, i) => t - times[i]))).toBeLessThanOrEqual(500);
-    expect(partials.length).toBeGreaterThanOrEqual(8);
+    const s = service(l.tape);
+    const a = answering(s, 0, l.now);
+    await l.play(500, false, a.tick);
+    await l.play(2000, true, a.tick);
+    await l.play(1500, false, a.tick);
+    const partials = l.results.filter((r) => !r.isLast && r.text !== '');
+    expect(l.results.at(-1)).toMatchObject({ text: words(0, 4), hearing: false });
+    // While the learner speaks, results every 500 ms, one skipped at most where the partial
+    // results have used their share of the upload; each covers more than the last.
+    const times = l.results.filter((r) => r.text !== '' && r.atMs <= 2500).map((r) => r.atMs);
+    expect(Math.max(...times.slice(1).map((t, i) => t - times[i]))).toBeLessThanOrEqual(1000);
+    expect(partials.length).toBeGreaterThanOrEqual(3);
     const lengths = partials.map((r) => r.text.length);
     expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
-    expect(new Set(lengths).size).toBeGreaterThanOrEqual(8);
-    expect(partials[0].text.length).toBeGreaterThan(0);
   });
 
-  it('a slow service gets one request at a time, each with all the speech heard by then', async () => {
-    const s = service();
+  it.each([
+    ['at once', 0],
+    ['1.5 s late', 1500],
+  ])(
+    'a 12.5 s sentence with a service answering %s: heard once, in order, uploading at most 3 times its audio',
+    async (_, lateMs) => {
+      const l = await listen();
+      const s = service(l.tape);
+      const a = answering(s, lateMs, l.now);
+      await l.play(300, false, a.tick);
+      await l.play(12_500, true, a.tick);
+      await l.play(4000, false, a.tick);
+      expect(l.results.at(-1)).toMatchObject({ text: words(0, 25), hearing: false });
+      // Speech of 12.5 s is 400 kB; the 200 ms before it adds a little.
+      expect(s.bytes()).toBeLessThanOrEqual(3 * 12.7 * RATE * 2);
+      // Partial results never wait in a queue behind a slow service: one out at a time.
+      const partialsOut = s.requests.filter((r) => a.madeAt.get(r)! < 12_800).length;
+      expect(partialsOut).toBeLessThanOrEqual(lateMs > 0 ? 20 : 40);
+    },
+  );
+
+  it('a slow service gets one partial request at a time, and its answers keep coming', async () => {
     const l = await listen();
-    let most = 0;
+    const s = service(l.tape);
     // Every request is answered 1.2 s of audio after it was made.
-    const madeAt = new Map<Request, number>();
-    let now = 0;
-    const tick = () => {
-      now += BLOCK_MS;
-      most = Math.max(most, s.inFlight());
-      for (const r of s.requests) {
-        if (!madeAt.has(r)) madeAt.set(r, now);
-        if (now - madeAt.get(r)! === 1200) r.answer(wordsFor(r.seconds));
-      }
-    };
-    await l.play(300, 0, tick);
-    await l.play(6000, 0.3, tick);
-    await l.play(4000, 0, tick);
-    expect(most).toBe(1);
-    // Not one request per 500 ms piled up behind the slow answers: about one per 1.2 s.
-    expect(s.requests.length).toBeLessThanOrEqual(8);
-    // Each request while the learner spoke held all the speech heard by the time it went out
-    // (with the 200 ms kept from before the speech began at 300 ms), not what was heard when it
-    // fell due.
-    const during = s.requests.filter((r) => madeAt.get(r)! <= 6300);
-    expect(during.length).toBeGreaterThanOrEqual(4);
-    for (const r of during) {
-      expect(r.seconds).toBeCloseTo((madeAt.get(r)! - 300) / 1000 + 0.2, 1);
-    }
-    expect(l.results.at(-1)).toMatchObject({ isLast: true, text: wordsFor(6.24) });
+    const a = answering(s, 1200, l.now);
+    await l.play(300, false, a.tick);
+    await l.play(6000, true, a.tick);
+    await l.play(4000, false, a.tick);
+    // A partial and the final results of the pieces the sentence was sent in, never more.
+    expect(a.most()).toBeLessThanOrEqual(3);
+    // Not one request per 500 ms piled up behind the slow answers.
+    expect(s.requests.length).toBeLessThanOrEqual(10);
+    const texts = l.results.filter((r) => r.atMs < 6300 && r.text !== '');
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    expect(l.results.at(-1)).toMatchObject({ isLast: true, text: words(0, 12), hearing: false });
   });
 
-  it('after a pause that ends an utterance, the results go on from the words already heard', async () => {
-    const s = service();
+  it.each([
+    ['at once', 0],
+    ['1.5 s late', 1500],
+  ])(
+    'across a 0.8 s pause, with a service answering %s: each word once, in order, and still hearing all through',
+    async (_, lateMs) => {
+      const l = await listen();
+      const s = service(l.tape);
+      const a = answering(s, lateMs, l.now);
+      const stillHearing: boolean[] = [];
+      const watch = () => {
+        a.tick();
+        stillHearing.push(l.hearing());
+      };
+      await l.play(300, false, a.tick);
+      await l.play(1500, true, watch);
+      await l.play(800, false, watch);
+      await l.play(2000, true, watch);
+      const endOfSpeech = l.now();
+      await l.play(4000, false, a.tick);
+      expect(l.results.at(-1)).toMatchObject({ text: words(0, 7), hearing: false });
+      // From the first word to the end of the speech the recogniser never said it was done,
+      // save for the moment between the first half's words and the voice coming back: far
+      // shorter than the second of quiet the talk waits for.
+      const gaps = stillHearing.slice(5).filter((h) => !h).length;
+      expect(gaps * 20).toBeLessThanOrEqual(200);
+      // Done once the words of the second half are in.
+      const done = l.results.find((r) => r.atMs > endOfSpeech && !r.hearing)!;
+      expect(done.atMs - endOfSpeech).toBeLessThanOrEqual(700 + lateMs + 100);
+      for (const r of l.results) expect(words(0, 7).startsWith(r.text)).toBe(true);
+    },
+  );
+
+  it('says it hears again as soon as the voice comes back after a pause, before any words', async () => {
     const l = await listen();
-    let next = 0;
-    const answerAll = () => {
-      for (const r of s.requests.slice(next)) {
-        r.answer(wordsFor(r.seconds, next === 0 ? 0 : 100));
-      }
-    };
-    await l.play(300, 0, answerAll);
-    await l.play(1500, 0.3, answerAll);
-    await l.play(900, 0, answerAll);
-    const first = l.results.at(-1)!;
-    expect(first.isLast).toBe(true);
-    next = s.requests.length;
-    await l.play(1500, 0.3, answerAll);
-    await l.play(900, 0, answerAll);
-    const after = l.results.slice(l.results.indexOf(first) + 1);
-    expect(after.length).toBeGreaterThan(1);
-    for (const r of after) expect(r.text.startsWith(`${first.text} w100`)).toBe(true);
+    const s = service(l.tape);
+    const a = answering(s, 0, l.now);
+    await l.play(300, false, a.tick);
+    await l.play(1000, true, a.tick);
+    await l.play(1000, false, a.tick);
+    expect(l.results.at(-1)).toMatchObject({ text: words(0, 2), hearing: false });
+    const requests = s.requests.length;
+    await l.play(100, true);
+    expect(s.requests.length).toBe(requests);
+    expect(l.results.at(-1)).toMatchObject({ text: words(0, 2), hearing: true });
   });
 
   it('a failed final keeps the words its partial results gave', async () => {
-    const s = service();
     const l = await listen();
+    const s = service(l.tape);
     let down = false;
     const answer = () => {
-      for (const r of s.requests.splice(0)) {
+      for (const r of s.requests) {
         if (down) r.fail(new Error('service down'));
-        else r.answer(wordsFor(r.seconds));
+        else r.answer();
       }
     };
-    await l.play(300, 0, answer);
-    await l.play(1500, 0.3, answer);
+    await l.play(300, false, answer);
+    await l.play(1500, true, answer);
     const lastPartial = l.results.at(-1)!.text;
+    expect(lastPartial).not.toBe('');
     down = true;
-    await l.play(900, 0, answer);
+    await l.play(900, false, answer);
     expect(l.errors.length).toBeGreaterThan(0);
     expect(new Set(l.errors)).toEqual(new Set(['service down']));
+    expect(l.results.at(-1)).toMatchObject({ text: lastPartial, hearing: false });
     down = false;
-    await l.play(600, 0.3, answer);
-    expect(l.results.at(-1)!.text.startsWith(`${lastPartial} w0`)).toBe(true);
+    await l.play(1000, true, answer);
+    await l.play(900, false, answer);
+    expect(l.results.at(-1)!.text).toBe(`${lastPartial} ${words(3, 5)}`);
   });
 
   it.each([
@@ -207,28 +341,57 @@ describe('the browser recogniser', () => {
         }),
     ],
   ])('%s drops the answers still on their way', async (_, end) => {
-    const s = service();
     const l = await listen();
-    await l.play(300, 0);
-    await l.play(1200, 0.3);
+    const s = service(l.tape);
+    await l.play(300, false);
+    await l.play(1200, true);
     expect(s.requests.length).toBe(1);
+    const before = l.results.length;
     await end(l.plugin);
     s.requests[0].answer('late words');
     await settle();
-    expect(l.results).toEqual([]);
+    expect(l.results.slice(before)).toEqual([]);
   });
 
   it('a stop sends what was said before it for its final result', async () => {
-    const s = service();
     const l = await listen();
-    await l.play(300, 0);
-    await l.play(1000, 0.3);
-    s.requests[0].answer('w0');
+    const s = service(l.tape);
+    await l.play(300, false);
+    await l.play(1000, true);
+    s.requests[0].answer();
     await l.plugin.stop_listening();
     await settle();
     expect(s.requests).toHaveLength(2);
-    s.requests[1].answer('w0 w1');
+    s.requests[1].answer();
     await settle();
-    expect(l.results.at(-1)).toEqual({ text: 'w0 w1', isLast: true, atMs: 1300 });
+    expect(l.results.at(-1)).toMatchObject({ text: words(0, 2), isLast: true, hearing: false });
+  });
+
+  it('a microphone that cannot open is reported every second until the listening ends', async () => {
+    vi.useFakeTimers();
+    try {
+      mic.fails = 3;
+      const l = await listen();
+      expect(l.errors).toEqual(['麦克风不可用: no device']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(l.errors).toHaveLength(3);
+      // The fourth try opens it, and the listening hears.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(mic.port).not.toBeNull();
+      mic.fails = 5;
+      await l.plugin.start_listening({
+        isDynamicCorrection: false,
+        language: 'en_US',
+        vadBos: '1',
+        vadEos: '1',
+        ptt: '1',
+      });
+      await l.plugin.cancel_listening();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(l.errors).toHaveLength(4);
+    } finally {
+      mic.fails = 0;
+      vi.useRealTimers();
+    }
   });
 });

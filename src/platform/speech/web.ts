@@ -23,7 +23,20 @@ export function volumeOf(db: number): number {
 }
 
 /**
- * One listening, from its start to its stop or cancel: what it heard and its one request to the
+ * Partial results may upload at most this many times the audio heard, so a sentence of any
+ * length costs a bounded amount (each piece's final result adds the audio once more).
+ */
+const PARTIAL_BUDGET = 1.75;
+/** A failed microphone is tried again after this long, until the listening ends. */
+const MIC_RETRY_MS = 1000;
+
+/** One piece of an utterance sent for its final result: its text once answered. */
+interface Piece {
+  text: string | null;
+}
+
+/**
+ * One listening, from its start to its stop or cancel: what it heard and its requests to the
  * speech-to-text service.
  */
 class Listening {
@@ -32,38 +45,50 @@ class Listening {
   samples = 0;
   /** Where in the audio the last partial result was asked for. */
   lastPartialAt = 0;
-  /** The texts of the utterances already ended, in the order spoken. */
-  readonly heard: string[] = [];
-  /** The latest partial text of the utterance being recognised. */
+  /** Every piece of speech closed so far, in the order spoken. */
+  readonly pieces: Piece[] = [];
+  /** The latest partial text of the piece under way, and which piece it belongs to. */
   partial = '';
-  /** Ended utterances still to be recognised, oldest first. */
-  readonly finals: Float32Array[] = [];
-  /** A partial result is due, but the one request allowed is still out. */
+  partialOf = -1;
+  /** A partial result is due, but the one partial allowed out is still out. */
   partialDue = false;
-  inFlight = false;
+  partialOut = false;
+  /** Final results on their way. */
+  finalsOut = 0;
+  /** Samples of speech heard, and samples uploaded for partial results. */
+  heardSamples = 0;
+  partialSamples = 0;
+  /** What the recogniser last said about `hearing()`. */
+  toldHearing = false;
 
   constructor(readonly id: number) {}
 
-  /** The whole listening's text so far, the utterance under way as its latest partial text. */
+  /** The whole listening's text so far, the piece under way as its latest partial text. */
   text(): string {
-    return [...this.heard, this.partial].filter((t) => t !== '').join(' ');
+    const partial = this.partialOf === this.pieces.length ? this.partial : '';
+    return [...this.pieces.map((p) => p.text ?? ''), partial].filter((t) => t !== '').join(' ');
   }
 
-  /** Ends the utterance under way with `text` for its words. */
-  ended(text: string): void {
-    this.heard.push(text);
-    this.partial = '';
+  /**
+   * Voice is being heard, or heard voice still waits for its words: the text may yet change,
+   * so the learner has not finished.
+   */
+  hearing(): boolean {
+    return this.vad.inSpeech || this.finalsOut > 0;
   }
 }
 
 /**
  * The recogniser in a browser: the microphone at 16 kHz, a voice-activity detector that finds
  * where each utterance starts and ends, and the app's speech-to-text service for the words.
- * While the learner speaks, the speech so far goes for a partial result every 500 ms of audio;
- * the end of an utterance gives its final result. Every result holds the whole listening so
- * far, in the order spoken. Only one request per listening is out at a time: a result that
- * falls due meanwhile is asked for as soon as the answer is in, with all the speech heard by
- * then, so a slow service never piles requests up.
+ * The service recognises each recording on its own, so the speech goes to it once, in pieces
+ * cut where the learner falls quiet (an utterance's end, or the quietest moment of a long one),
+ * and the texts of the pieces are joined in the order spoken. While the learner speaks, the
+ * piece under way also goes for a partial result every 500 ms of audio, one at a time (a slow
+ * service never piles requests up) and within a budget of what was heard. Every result holds
+ * the whole listening so far, and says whether the recogniser is still hearing (`hearing`:
+ * voice now, or words still to come for voice heard); the same is told on its own whenever it
+ * changes.
  */
 export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin {
   private readonly pcm = new PcmCapture();
@@ -82,9 +107,7 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     const session = ++this.session;
     this.release();
     this.listening = new Listening(session);
-    const run = this.open(session).catch((e: unknown) => {
-      if (session === this.session) this.emitError(`麦克风不可用: ${errorText(e)}`);
-    });
+    const run = this.openUntilListening(session);
     this.starting = run;
     await run;
   }
@@ -95,10 +118,8 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     const rest = l.vad.flush();
     this.release();
     // What was said before the stop still gets its final result.
-    if (rest && rest.length > 0) {
-      l.finals.push(rest);
-      this.pump(l);
-    }
+    if (rest && rest.length > 0) this.closePiece(l, rest);
+    this.tellHearing(l);
   }
 
   async cancel_listening(): Promise<void> {
@@ -112,6 +133,22 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     await this.starting;
     this.release();
     await this.pcm.close();
+  }
+
+  /**
+   * Opens the microphone; one that cannot open is reported and tried again every second, for
+   * as long as the listening lasts. The first attempt is waited for.
+   */
+  private async openUntilListening(session: number): Promise<void> {
+    try {
+      await this.open(session);
+    } catch (e: unknown) {
+      if (session !== this.session) return;
+      this.emitError(`麦克风不可用: ${errorText(e)}`);
+      setTimeout(() => {
+        if (session === this.session) void this.openUntilListening(session);
+      }, MIC_RETRY_MS);
+    }
   }
 
   private async open(session: number): Promise<void> {
@@ -150,8 +187,9 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
       } else if (ev.type === 'start') {
         l.lastPartialAt = l.samples;
       } else {
-        l.finals.push(ev.samples);
-        l.partialDue = false;
+        // A piece of a long utterance, or its end: either way a recording of its own.
+        this.closePiece(l, ev.samples);
+        l.lastPartialAt = l.samples;
       }
     }
     l.samples += samples.length;
@@ -159,49 +197,94 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
       l.lastPartialAt = l.samples;
       l.partialDue = true;
     }
-    this.pump(l);
+    this.tellHearing(l);
+    this.pumpPartial(l);
   }
 
-  /** Sends the next request the listening is owed, unless one is out: ended utterances first. */
-  private pump(l: Listening): void {
-    if (l.inFlight || this.droppedSince(l)) return;
-    const final = l.finals.shift();
-    if (final) {
-      void this.recognise(l, final, true);
-    } else if (l.partialDue && l.vad.inSpeech) {
-      l.partialDue = false;
-      void this.recognise(l, l.vad.soFar(), false);
+  /** Sends a closed piece for its final result at once, in its place among the others. */
+  private closePiece(l: Listening, samples: Float32Array): void {
+    if (samples.length === 0) return;
+    const piece: Piece = { text: null };
+    l.pieces.push(piece);
+    l.heardSamples += samples.length;
+    l.partialDue = false;
+    void this.recogniseFinal(l, piece, samples);
+  }
+
+  /** Asks for a partial result of the piece under way when one is due and none is out. */
+  private pumpPartial(l: Listening): void {
+    if (l.partialOut || !l.partialDue || !l.vad.inSpeech || this.droppedSince(l)) return;
+    const samples = l.vad.soFar();
+    const heard = l.heardSamples + samples.length;
+    // Past the budget the partial waits for more speech; the final result still comes.
+    if (l.partialSamples + samples.length > PARTIAL_BUDGET * heard) return;
+    l.partialDue = false;
+    l.partialSamples += samples.length;
+    void this.recognisePartial(l, l.pieces.length, samples);
+  }
+
+  private async recogniseFinal(l: Listening, piece: Piece, samples: Float32Array): Promise<void> {
+    l.finalsOut++;
+    const text = await this.transcribe(l, samples);
+    l.finalsOut--;
+    if (this.droppedSince(l)) return;
+    // A piece whose final result failed keeps the words its partial results gave.
+    const index = l.pieces.indexOf(piece);
+    piece.text = text ?? (l.partialOf === index ? l.partial : '');
+    if (l.partialOf === index) l.partialOf = -1;
+    if (text !== null) this.emitResult(l, true);
+    this.tellHearing(l);
+  }
+
+  private async recognisePartial(l: Listening, of: number, samples: Float32Array): Promise<void> {
+    l.partialOut = true;
+    const text = await this.transcribe(l, samples);
+    l.partialOut = false;
+    if (this.droppedSince(l)) return;
+    // A piece closed meanwhile has its final result coming, which holds these words and more.
+    if (text !== null && of === l.pieces.length) {
+      l.partial = text;
+      l.partialOf = of;
+      this.emitResult(l, false);
     }
+    this.pumpPartial(l);
   }
 
-  private async recognise(l: Listening, samples: Float32Array, isLast: boolean): Promise<void> {
+  /** The words of one recording; null (the failure reported) when the service failed. */
+  private async transcribe(l: Listening, samples: Float32Array): Promise<string | null> {
     const transcriber = speechTranscriber();
     if (!transcriber) {
       this.emitError('没有语音识别服务');
-      return;
+      return null;
     }
-    l.inFlight = true;
     try {
-      const text = await transcriber(encodeWav([samples]));
-      // A cancel or a new start drops what was still on its way.
-      if (this.droppedSince(l)) return;
-      if (isLast) l.ended(text);
-      else l.partial = text;
-      this.notifyListeners('xf_speech_to_text_stream', { success: true, isLast, result: l.text() });
+      return await transcriber(encodeWav([samples]));
     } catch (e) {
-      if (this.droppedSince(l)) return;
-      // An utterance whose final result failed keeps the words its partial results gave.
-      if (isLast) l.ended(l.partial);
-      this.emitError(errorText(e));
-    } finally {
-      l.inFlight = false;
-      this.pump(l);
+      // A cancel or a new start drops what was still on its way.
+      if (!this.droppedSince(l)) this.emitError(errorText(e));
+      return null;
     }
   }
 
   /** Whether results of the listening `l` must no longer arrive (cancelled or restarted). */
   private droppedSince(l: Listening): boolean {
     return l.id !== this.session;
+  }
+
+  private emitResult(l: Listening, isLast: boolean): void {
+    l.toldHearing = l.hearing();
+    this.notifyListeners('xf_speech_to_text_stream', {
+      success: true,
+      isLast,
+      result: l.text(),
+      hearing: l.toldHearing,
+    });
+  }
+
+  /** Tells whether the recogniser is still hearing, when that changed since it last said. */
+  private tellHearing(l: Listening): void {
+    if (this.droppedSince(l) || l.hearing() === l.toldHearing) return;
+    this.emitResult(l, false);
   }
 
   private emitError(error: string): void {

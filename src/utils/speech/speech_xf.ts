@@ -55,17 +55,20 @@ export class SpeechXf {
     await speechSeam.current.iat_destroy();
   }
 
-  /** A second subscription first ends the one before, so no event arrives twice. */
+  /**
+   * A second subscription first ends the one before, so no event arrives twice. `onResult`
+   * also hears whether the recogniser is still hearing (null when it does not tell).
+   */
   static onSpeechResultListener(
     onError: (error: string) => void,
-    onResult: (text: string, isLast: boolean) => void,
+    onResult: (text: string, isLast: boolean, hearing: boolean | null) => void,
   ): void {
     void SpeechXf.cancel(SpeechXf.resultSub);
     SpeechXf.resultSub = speechSeam.current.addListener(
       'xf_speech_to_text_stream',
       (e: SpeechEvent) => {
         const r = SpeechResult.fromMap(e);
-        if (r.success === true) onResult(r.result ?? '', r.isLast ?? false);
+        if (r.success === true) onResult(r.result ?? '', r.isLast ?? false, r.hearing);
         else onError(r.error ?? UNKNOWN_ERROR);
       },
     );

@@ -3,7 +3,9 @@ import type { Agent } from '../../../model/agent';
 import { useNavigator, useRoute } from '../../../utils/kib_navigator';
 import { useScreenScale } from '../../../utils/screen_util';
 import { useValue } from '../../../utils/use_value';
+import { S } from '../../../generated/l10n';
 import { KibLottie } from '../../../utils/ui/kib_lottie';
+import { KibNoticeButton } from '../../../utils/ui/kib_loading_screen';
 import { KibStreamLoading } from '../../../utils/ui/kib_stream_loading';
 import { Png } from '../../../utils/ui/png';
 import { FrameUrls } from './frame_urls';
@@ -45,6 +47,7 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
   const phase = useValue(model.phase);
   const chats = useValue(model.chats);
   const startFailed = useValue(model.startFailed);
+  const listenFailed = useValue(model.listenFailed);
   const screen = useScreenScale();
   const aspect = screen.width / screen.height;
   const topGap = 150 * aspect;
@@ -97,7 +100,7 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
           </div>
         </>
       ) : null}
-      {phase === KibForeignTalkPageState.stateListening ? (
+      {phase === KibForeignTalkPageState.stateListening && !listenFailed ? (
         <Listening width={85.33} height={62.67} captionTop={27.67} />
       ) : null}
       {phase === KibForeignTalkPageState.stateThinking ? (
@@ -122,6 +125,10 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
       ) : null}
       {chats.length > 0 ? (
         <History model={model} top={1000 * aspect} fade={chats.length >= 2} />
+      ) : null}
+      {/* Over the history, which reaches up to the middle of the screen: its retry is tapped. */}
+      {phase === KibForeignTalkPageState.stateListening && listenFailed ? (
+        <ListenFailed onRetry={() => model.retryListening()} />
       ) : null}
       {loading ? null : (
         <div
@@ -170,6 +177,33 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
 }
 
 /** The animation left of centre, 20 above the middle, and "我在听，你请说" below it. */
+/** Listening gave up: the network notice and a retry, where the listening caption was. */
+function ListenFailed(p: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-testid="talk-listen-failed"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: '50%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ color: TEXT, fontSize: 16 }}>{S.current.error_network_retry}</div>
+      <div style={{ height: 20 }} />
+      <KibNoticeButton
+        text={S.current.app_retry}
+        color="#5D5FEF"
+        onPress={p.onRetry}
+        testId="talk-listen-retry"
+      />
+    </div>
+  );
+}
+
 function Listening(p: { width: number; height: number; captionTop: number }): ReactNode {
   return (
     <div

@@ -103,6 +103,9 @@ async function setup(o: { greeting?: string; config?: string | null; mic?: boole
   vi.spyOn(SpeechXf, 'stopListening').mockImplementation(
     async () => void calls.push('stop_listening'),
   );
+  vi.spyOn(SpeechXf, 'cancelListening').mockImplementation(
+    async () => void calls.push('cancel_listening'),
+  );
   vi.spyOn(KibVoicePermission, 'checkSpeech').mockResolvedValue(o.mic ?? true);
   vi.spyOn(KibVoicePermission, 'checkAndReqPer').mockResolvedValue(o.mic ?? true);
   vi.spyOn(CommonUI, 'showPermission').mockImplementation(
@@ -202,6 +205,94 @@ describe('KibForeignTalkPageModel', () => {
       });
     },
   );
+
+  // Events as [ms after listening, text, whether the recogniser still hears]: the utterance
+  // is submitted one second after the recogniser has nothing more to come, however long the
+  // text stands still while it hears.
+  it.each([
+    [
+      // Every answer 1.5 s late: the text stands still for longer than a second, twice.
+      'a slow service',
+      [
+        [0, '', true],
+        [1500, 'hello there', true],
+        [3000, 'hello there my friend', true],
+        [4500, 'hello there my friend I am Tom', false],
+      ],
+      'hello there my friend I am Tom',
+      5500,
+    ],
+    [
+      // A pause: the first half's words are in, then the voice comes back before a second.
+      'a pause',
+      [
+        [0, 'I would like', true],
+        [900, 'I would like to book', false],
+        [1100, 'I would like to book', true],
+        [2500, 'I would like to book a table', true],
+        [2900, 'I would like to book a table', false],
+      ],
+      'I would like to book a table',
+      3900,
+    ],
+    [
+      'a recogniser that never says it hears',
+      [
+        [0, 'hi', null],
+        [500, 'hi you', null],
+      ],
+      'hi you',
+      2000,
+    ],
+  ] as [string, [number, string, boolean | null][], string, number][])(
+    'while the recogniser hears, no turn: %s',
+    async (_, events, submitted, atMs) => {
+      const t = await setup();
+      t.model.setUp();
+      await vi.advanceTimersByTimeAsync(700);
+      let now = 0;
+      for (const [at, text, hearing] of events) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        expect(t.calls).not.toContain('stop_listening');
+        t.speech.callback?.(text, false, hearing);
+      }
+      await vi.advanceTimersByTimeAsync(atMs - now - 1);
+      expect(t.calls).not.toContain('stop_listening');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.calls).toContain('stop_listening');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(t.model.chats.value.at(-1)?.prompt).toBe(submitted);
+    },
+  );
+
+  it('recogniser failures again and again show the network notice; its retry listens again', async () => {
+    const t = await setup();
+    t.model.setUp();
+    await vi.advanceTimersByTimeAsync(700);
+    const fail = () => t.speech.callback?.('', true, null, 'status 500');
+    // Failures with new words between them are a bad line, not a dead one.
+    fail();
+    fail();
+    t.speech.callback?.('hello', false, true);
+    fail();
+    expect(t.model.listenFailed.value).toBe(false);
+    fail();
+    fail();
+    expect(t.model.listenFailed.value).toBe(true);
+    expect(t.calls).toContain('cancel_listening');
+    // Nothing is submitted from what was heard before it gave up.
+    t.speech.callback?.('hello', false, false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.calls).not.toContain('stop_listening');
+    t.model.retryListening();
+    expect(t.model.listenFailed.value).toBe(false);
+    expect(t.model.phase.value).toBe(P.stateListening);
+    expect(t.speech.starts).toBe(2);
+    t.speech.callback?.('hello again', false, false);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(t.model.chats.value.at(-1)?.prompt).toBe('hello again');
+  });
 
   it('results while busy are ignored; the reply is spoken and its end listens again once', async () => {
     const t = await setup();

@@ -25,6 +25,8 @@ export enum KibForeignTalkPageState {
 }
 
 export const SILENCE_TICK_MS = 1000;
+/** Recogniser failures in a row, with no new words between, after which listening gives up. */
+export const LISTEN_FAILURES = 3;
 export const SUBMIT_WAIT_MS = 300;
 export const START_DELAY_MS = 500;
 export const AUDIO_FILE_NAME = 'audio_file.wav';
@@ -57,6 +59,7 @@ interface TalkDeps {
   createConversation: (agent: Agent) => Promise<Conversation>;
   getSpeech: (agentId: string, text: string) => Promise<KibLipInfo | null>;
   stopListening: () => Promise<void>;
+  cancelListening: () => Promise<void>;
   checkSpeech: () => Promise<boolean>;
   checkMicrophone: () => Promise<boolean>;
   showPermission: () => Promise<void>;
@@ -79,6 +82,7 @@ const talkDeps = (): TalkDeps => ({
   createConversation: (agent) => Conversation.matrix.create(agent),
   getSpeech: (id, text) => KibLipRepo.getSpeech(id, text),
   stopListening: () => SpeechXf.stopListening(),
+  cancelListening: () => SpeechXf.cancelListening(),
   // A browser has one grant for both; asking for the microphone asks for the recogniser too.
   checkSpeech: async () =>
     (await KibVoicePermission.checkSpeech()) || (await KibVoicePermission.checkAndReqPer()),
@@ -163,6 +167,11 @@ export class KibForeignTalkPageModel {
   readonly rect = new ValueNotifier<MouthRect>({ left: 0, top: 0, right: 0, bottom: 0 });
   /** Start-up failed (the package or the conversation); the connecting view offers a retry. */
   readonly startFailed = new ValueNotifier(false);
+  /**
+   * Listening gave up after the recogniser failed again and again (no speech-to-text service,
+   * no microphone): the page shows the network notice with a retry instead of listening.
+   */
+  readonly listenFailed = new ValueNotifier(false);
   /** Ask the history to show its newest entry. */
   readonly scrollRequests = new ValueNotifier(0);
   readonly mouth = new MouthTiming();
@@ -172,6 +181,9 @@ export class KibForeignTalkPageModel {
   voicePrompt = '';
   busy = false;
   recording = false;
+  /** The recogniser last said it still hears the learner (or still waits for their words). */
+  hearing = false;
+  private failures = 0;
 
   private silenceTimer: ReturnType<typeof setInterval> | null = null;
   private frameTimer: ReturnType<typeof setInterval> | null = null;
@@ -358,28 +370,74 @@ export class KibForeignTalkPageModel {
   }
 
   startRecording(): void {
-    if (this.recording || this.busy || !this.open || this.covered) return;
+    if (this.recording || this.busy || !this.open || this.covered || this.listenFailed.value) {
+      return;
+    }
     this.mouth.hide();
     this.phase.set(KibForeignTalkPageState.stateListening);
     this.recording = true;
-    this.speech?.start((text, isLast) => this.onResult(text, isLast));
+    this.hearing = false;
+    this.speech?.start((text, isLast, hearing, error) =>
+      this.onResult(text, isLast, hearing, error),
+    );
   }
 
-  onResult(text: string, _isLast: boolean): void {
+  /**
+   * One recognition event. The utterance ends after a second of unchanged text, but never
+   * while the recogniser says it still hears the learner: a slow service changes the text only
+   * once per answer, and a pause gives no words for a while, yet the learner is not done.
+   */
+  onResult(text: string, _isLast: boolean, hearing?: boolean | null, error?: string): void {
     if (!this.open || this.covered) return;
     LoggerManager.loginInfo(`识别回调:${text}`);
-    if (text === '' || this.busy) return;
-    this.voicePrompt = text;
-    if (this.silenceTimer !== null) return;
-    let reference = text.length;
+    if (error !== undefined) {
+      this.onRecogniserError(error);
+      return;
+    }
+    if (this.busy || !this.recording) return;
+    if (text !== '' && text !== this.voicePrompt) this.failures = 0;
+    const done = hearing != null && this.hearing && !hearing;
+    if (hearing != null) this.hearing = hearing;
+    if (text !== '') this.voicePrompt = text;
+    if (this.voicePrompt === '') return;
+    // The second of quiet counts from when the recogniser has nothing more to come.
+    if (done) this.cancelSilence();
+    if (this.silenceTimer === null) this.startSilence();
+  }
+
+  private startSilence(): void {
+    let reference = this.voicePrompt.length;
     const run = this.run;
     this.silenceTimer = setInterval(() => {
       if (!this.live(run)) return;
       LoggerManager.loginInfo(`进入timer === voicePrompt:${this.voicePrompt}`);
-      if (this.voicePrompt.length === reference) {
+      if (this.voicePrompt.length === reference && !this.hearing) {
         void this.handleTextToSpeechWords(this.voicePrompt);
       } else reference = this.voicePrompt.length;
     }, SILENCE_TICK_MS);
+  }
+
+  private onRecogniserError(error: string): void {
+    LoggerManager.logError(`Recogniser failed: ${error}`);
+    if (this.busy || !this.recording) return;
+    if (++this.failures < LISTEN_FAILURES) return;
+    // It keeps failing: stop pretending to listen, and offer another try.
+    this.failures = 0;
+    this.recording = false;
+    this.hearing = false;
+    this.voicePrompt = '';
+    this.cancelSilence();
+    this.deps
+      .cancelListening()
+      .catch((e: unknown) => LoggerManager.logError(`Listening not cancelled: ${String(e)}`));
+    this.listenFailed.set(true);
+  }
+
+  /** The learner tapped the retry of the network notice: listen again. */
+  retryListening(): void {
+    if (!this.open || !this.listenFailed.value) return;
+    this.listenFailed.set(false);
+    this.startRecording();
   }
 
   private cancelSilence(): void {

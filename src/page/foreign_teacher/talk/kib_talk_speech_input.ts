@@ -1,7 +1,16 @@
 import { LoggerManager } from '../../../utils/logger_manager';
 import { SpeechXf } from '../../../utils/speech/speech_xf';
 
-export type SpeechCallback = (text: string, isLast: boolean) => void;
+/**
+ * One recognition event: a result (text, isLast, and whether the recogniser is still hearing,
+ * when it tells), or a recogniser error as ("", true, null, the error).
+ */
+export type SpeechCallback = (
+  text: string,
+  isLast: boolean,
+  hearing?: boolean | null,
+  error?: string,
+) => void;
 
 /** The limits handed to the recogniser: the page ends utterances itself. */
 export const TALK_VAD_LIMIT = '10000000000';
@@ -23,8 +32,8 @@ export class SpeechRecognitionController {
       LoggerManager.logError(`Recogniser not set up: ${String(e)}`),
     );
     SpeechXf.onSpeechResultListener(
-      () => this.callback?.('', true),
-      (text, isLast) => this.callback?.(text, isLast),
+      (error) => this.callback?.('', true, null, error),
+      (text, isLast, hearing) => this.callback?.(text, isLast, hearing),
     );
     SpeechXf.onVolumeChanged(() => {});
     return true;
