@@ -201,6 +201,34 @@ it('a spoken turn brings the recognised text, its scores and a reply; the sheet 
   await page.getByTestId('kib-opt-dialog').waitFor({ state: 'detached' });
 });
 
+it('the sheet of a spoken turn scrolls on a phone on its side, from its scores to the sentence', async () => {
+  const sideways = { width: 844, height: 390 };
+  await page.setViewportSize(sideways);
+  await openChat();
+  await holdVoice();
+  await page.getByTestId('speech-input-page').waitFor();
+  await page.waitForTimeout(1500);
+  await page.mouse.up();
+  await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(2);
+  await idle();
+  await items().nth(1).locator('[data-chip=optimize]').click();
+  await page.getByTestId('opt-sentence-view').waitFor();
+  const onScreen = async (testId: string) => {
+    const box = await page.getByTestId(testId).boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= sideways.height;
+  };
+  // Taller than the screen, the sheet opens at its top, the overall score on screen...
+  expect(await onScreen('opt-overall')).toBe(true);
+  await screenshot(page, 'chat-optimisation-sheet-sideways');
+  // ...and the learner scrolls down to the improved sentence.
+  await page.mouse.move(sideways.width / 2, sideways.height / 2);
+  for (let i = 0; i < 8 && !(await onScreen('opt-sentence-view')); i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(100);
+  }
+  expect(await onScreen('opt-sentence-view')).toBe(true);
+});
+
 it('a spoken turn in which nothing was recognised gets no grammar grade', async () => {
   await openChat();
   await control('speech', { text: '' });

@@ -22,10 +22,14 @@ export function KibSheetBackdrop({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'flex-end',
         pointerEvents: 'auto',
+        // A sheet taller than a short screen (a phone on its side) scrolls. Pushed down by the
+        // space above it rather than by the layer's alignment, which would put its top above
+        // the screen, out of the scroll's reach.
+        overflowY: 'auto',
       }}
     >
+      <div style={{ flex: '1 0 0' }} />
       {children}
     </div>
   );
