@@ -12,7 +12,9 @@
 // synthesis (the stand-in's speech and mouth shapes), file (the answer decoded, written and
 // loaded) and player start; then the medians over the turns. A turn counts only when the
 // listening was open before the sentence began. It also prints the lag between a lip range's
-// start and the mouth's first frame of that shape (median and worst).
+// start and the mouth's first frame of that shape (median and worst). Last, with 2 s of quiet
+// and then steady noise at -42 dBFS on the microphone and no one speaking, what the listening
+// uploads over 20 s, and whether a turn was taken from it.
 //   BENCH_DIST (default dist, the app's build), BENCH_PORT (default 4192), BENCH_TURNS (3),
 //   BENCH_RUNS (names of runs to do, comma-separated; all by default)
 import fs from 'node:fs';
@@ -254,6 +256,43 @@ async function bench(run: Run): Promise<{ turns: Turn[]; lags: number[] }> {
   );
 }
 
+const NOISE_MIC = 'e2e/fixtures/talk_noise.wav';
+const NOISE_LISTEN_MS = 20_000;
+
+/** Over steady noise: the uploads of 20 s of listening, and the turns taken meanwhile. */
+async function benchNoise(): Promise<{ uploads: number; bytes: number; turns: number }> {
+  await control('reset', undefined, 'POST', port);
+  return withFreshPhone(
+    'kib-bench-talk-',
+    [
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${path.resolve(NOISE_MIC)}`,
+    ],
+    async (context) => {
+      await context.grantPermissions(['microphone']);
+      await routeServicesTo(context, port);
+      await seedSignedInLearner(context, 'Bench Ben', port);
+      await context.addInitScript(instrument);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
+      await page.locator('[data-card][aria-hidden=false] button', { hasText: '开始对话' }).click();
+      await page.waitForSelector('[data-phase=stateListening]', { timeout: 30_000 });
+      const from = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(NOISE_LISTEN_MS);
+      const l = await page.evaluate(() => (window as unknown as { __bench: PageLog }).__bench);
+      const up = l.uploads.filter((u) => u.t >= from);
+      return {
+        uploads: up.length,
+        bytes: up.reduce((n, u) => n + u.bytes, 0),
+        turns: l.phases.filter((p) => p.t >= from && p.phase === 'stateThinking').length,
+      };
+    },
+  );
+}
+
 if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
 const server = await serveBuild(dist, port);
 try {
@@ -292,6 +331,14 @@ try {
     );
     console.log(
       `mouth lag behind its range's start: median ${median(lags).toFixed(0)} ms, worst ${Math.max(...lags).toFixed(0)} ms over ${lags.length} shape changes (target under 50)`,
+    );
+  }
+  if (only.length === 0 || only.some((o) => 'noise'.includes(o))) {
+    const n = await benchNoise();
+    console.log(`\nsteady noise at -42 dBFS after 2 s of quiet, no one speaking (${NOISE_MIC})`);
+    console.log(
+      `over ${NOISE_LISTEN_MS / 1000} s of listening: ${n.uploads} uploads, ` +
+        `${(n.bytes / 1024).toFixed(0)} kB, ${n.turns} turns taken (target: a bounded amount that ends, no turn)`,
     );
   }
 } finally {

@@ -166,6 +166,26 @@ function writeSpoken(f: (typeof SPOKEN)[number], tmp: string): void {
   );
 }
 
+/**
+ * Quiet, then steady noise (a fixed pseudo-random hiss at `db` dBFS), as from a fan switched on
+ * in the room: for the talk's recogniser, which must not take it for speech.
+ */
+const NOISE = [{ file: 'talk_noise.wav', quiet: 2, noise: 28, db: -42 }];
+
+function writeNoise(f: (typeof NOISE)[number]): void {
+  const all = new Int16Array(Math.round((f.quiet + f.noise) * RATE));
+  // Uniform noise in [-a, a] has an RMS of a / sqrt(3).
+  const a = 10 ** (f.db / 20) * Math.sqrt(3) * 32767;
+  let x = 1;
+  for (let i = Math.round(f.quiet * RATE); i < all.length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    all[i] = Math.round(a * (x / 2147483648 - 1));
+  }
+  const out = path.join(root, 'e2e', 'fixtures', f.file);
+  fs.writeFileSync(out, wavOf(all));
+  console.log(`wrote ${path.relative(root, out)} (${f.noise} s of noise at ${f.db} dBFS)`);
+}
+
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kib-speech-'));
 try {
   const only = process.argv.slice(2);
@@ -194,6 +214,7 @@ try {
   for (const f of SPOKEN.filter((x) => only.length === 0 || only.includes(x.file))) {
     writeSpoken(f, tmp);
   }
+  for (const f of NOISE.filter((x) => only.length === 0 || only.includes(x.file))) writeNoise(f);
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }
