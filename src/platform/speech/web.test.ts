@@ -367,7 +367,10 @@ describe('the browser recogniser', () => {
     expect(l.results.at(-1)).toMatchObject({ text: words(0, 2), isLast: true, hearing: false });
   });
 
-  it('a microphone that cannot open is reported every second until the listening ends', async () => {
+  it.each([
+    ['a cancel', (p: XfSpeechToTextWeb) => p.cancel_listening()],
+    ['a stop', (p: XfSpeechToTextWeb) => p.stop_listening()],
+  ])('a microphone that cannot open is reported every second until %s', async (_, end) => {
     vi.useFakeTimers();
     try {
       mic.fails = 3;
@@ -386,7 +389,7 @@ describe('the browser recogniser', () => {
         vadEos: '1',
         ptt: '1',
       });
-      await l.plugin.cancel_listening();
+      await end(l.plugin);
       await vi.advanceTimersByTimeAsync(5000);
       expect(l.errors).toHaveLength(4);
     } finally {

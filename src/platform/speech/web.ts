@@ -60,6 +60,8 @@ class Listening {
   partialSamples = 0;
   /** What the recogniser last said about `hearing()`. */
   toldHearing = false;
+  /** Stopped: it hears no more, though the results of what it heard still come. */
+  stopped = false;
 
   constructor(readonly id: number) {}
 
@@ -113,8 +115,9 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
   }
 
   async stop_listening(): Promise<void> {
-    await this.starting;
     const l = this.listening;
+    l.stopped = true;
+    await this.starting;
     const rest = l.vad.flush();
     this.release();
     // What was said before the stop still gets its final result.
@@ -146,7 +149,9 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
       if (session !== this.session) return;
       this.emitError(`麦克风不可用: ${errorText(e)}`);
       setTimeout(() => {
-        if (session === this.session) void this.openUntilListening(session);
+        if (session === this.session && !this.listening.stopped) {
+          void this.openUntilListening(session);
+        }
       }, MIC_RETRY_MS);
     }
   }
@@ -154,7 +159,7 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
   private async open(session: number): Promise<void> {
     // Faithful speech for the recogniser service; listening stops while the teacher speaks.
     const stream = await openRawMicrophone();
-    if (session !== this.session) {
+    if (session !== this.session || this.listening.stopped) {
       for (const t of stream.getTracks()) t.stop();
       return;
     }
