@@ -151,8 +151,15 @@ export interface Voice {
 }
 
 /**
+ * A hiss crosses zero on about half its samples, a voiced sound far less: a frame that crosses
+ * on more than this share is a hiss, noise or the "s" of a word (whose vowels count for it).
+ */
+const HISS_CROSSINGS = 0.35;
+
+/**
  * The voice in a WAV of the app's kind (see `isWav`): how many seconds of it are voiced (quiet
- * before, between and after the words does not count), and whether it ends in voice.
+ * before, between and after the words does not count), and whether it ends in voice. A hiss
+ * (a fan, traffic) is no voice, however loud.
  */
 export function voiceOf(data: Buffer): Voice {
   for (let at = 12; at + 8 <= data.length;) {
@@ -162,19 +169,24 @@ export function voiceOf(data: Buffer): Voice {
       const start = at + 8;
       const end = Math.min(data.length, start + size);
       const perFrame = 16000 * FRAME_SECONDS;
-      const floor = 10 ** (VOICED_DB / 10);
-      let voiced = 0;
-      let last = false;
+      const frames: { power: number; crossings: number }[] = [];
       for (let f = start; f + perFrame * 2 <= end; f += perFrame * 2) {
         let sum = 0;
+        let crossings = 0;
+        let before = 0;
         for (let i = 0; i < perFrame; i++) {
           const v = data.readInt16LE(f + i * 2) / 32768;
           sum += v * v;
+          if (i > 0 && v < 0 !== before < 0) crossings++;
+          before = v;
         }
-        last = sum / perFrame > floor;
-        if (last) voiced++;
+        frames.push({ power: sum / perFrame, crossings: crossings / perFrame });
       }
-      return { seconds: voiced * FRAME_SECONDS, endsInVoice: last };
+      const voice = frames.map(
+        (f) => f.power > 10 ** (VOICED_DB / 10) && f.crossings <= HISS_CROSSINGS,
+      );
+      const voiced = voice.filter((v) => v).length;
+      return { seconds: voiced * FRAME_SECONDS, endsInVoice: voice.at(-1) ?? false };
     }
     at += 8 + size + (size % 2);
   }

@@ -2,13 +2,19 @@ import { firstWords, wordsSaid } from './speech.ts';
 import { voiceOf } from '../services/uploads.ts';
 import { silentWav } from '../fixtures/audio/index.ts';
 
-/** A 16 kHz mono 16-bit WAV of the pieces, each [ms, amplitude of a 220 Hz tone]. */
-function wav(pieces: [number, number][]): Buffer {
+/**
+ * A 16 kHz mono 16-bit WAV of the pieces, each [ms, amplitude of a 220 Hz tone], or of a hiss
+ * of that amplitude when the piece says so.
+ */
+function wav(pieces: ([number, number] | [number, number, 1])[]): Buffer {
   const b = silentWav(pieces.reduce((n, [ms]) => n + ms, 0));
   let at = 44;
-  for (const [ms, amp] of pieces) {
+  let x = 1;
+  for (const [ms, amp, hiss] of pieces) {
     for (let i = 0; i < ms * 16; i++, at += 2) {
-      b.writeInt16LE(Math.round(amp * Math.sin((2 * Math.PI * 220 * i) / 16000)), at);
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      const v = hiss ? x / 2147483648 - 1 : Math.sin((2 * Math.PI * 220 * i) / 16000);
+      b.writeInt16LE(Math.round(amp * v), at);
     }
   }
   return b;
@@ -30,8 +36,20 @@ describe('what the stand-in hears', () => {
       false,
     ],
     ['room noise is not voice', [[2000, 60]], 0, false],
+    ['a steady hiss louder than room noise is not voice either', [[2000, 400, 1]], 0, false],
+    [
+      'speech after quiet and over that hiss is',
+      [
+        [500, 0],
+        [500, 400, 1],
+        [1000, 8000],
+        [500, 400, 1],
+      ],
+      1,
+      false,
+    ],
     ['an empty recording', [], 0, false],
-  ] as [string, [number, number][], number, boolean][])(
+  ] as [string, ([number, number] | [number, number, 1])[], number, boolean][])(
     'voice: %s',
     (_, pieces, seconds, endsInVoice) => {
       const voice = voiceOf(wav(pieces));
