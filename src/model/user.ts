@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { DeviceInfo } from '../cross_platform/device_info';
 import {
   AccountRepo,
@@ -87,6 +87,13 @@ export class User extends Talker implements UserFields {
   private static readonly _updates = new ReplaySubject<User>(1);
   /** Every user made current in this process; a new listener first gets the latest. */
   static readonly updateStream: Observable<User> = User._updates.asObservable();
+
+  private static readonly _signOuts = new Subject<void>();
+  /**
+   * Every sign-out in this process: also of a user restored at start-up, whom no change of
+   * identity announced, so none announces their leaving either.
+   */
+  static readonly signOutStream: Observable<void> = User._signOuts.asObservable();
 
   constructor(fields: UserFields) {
     super();
@@ -252,6 +259,7 @@ export class User extends Talker implements UserFields {
     // Also when the notifier held none already (a user restored at start-up): the signed-out
     // account's conversations must not stay cached.
     Conversation.matrix.clear();
+    User._signOuts.next();
   }
 
   /**

@@ -16,6 +16,7 @@ import { VersionUpgrade } from '../../utils/version_upgrade';
 import { VersionControl, type Version } from '../../model/appinfo/version';
 import { overlayHost } from '../../utils/ui/kib_loading';
 import { StandIn } from '../../../test/stand_in';
+import { restartApp } from '../../../test/restart';
 import { BuildSettings } from '../../network/build_settings';
 import { MeAccountManagementPage } from './me_account_management_page';
 import { MeAboutUsPage } from './me_about_us_page';
@@ -239,24 +240,32 @@ describe('account deletion', () => {
     expect(screen.getAllByText('未绑定').length).toBeGreaterThan(0);
   });
 
-  it('a deletion that went through is reported done when the account cannot be fetched after it', async () => {
-    await User.sendVerifyCodeToMobile('13800000019');
-    await learner.bindMobile('13800000019', CODE, false);
-    await standIn.fault({ method: 'GET', path: '/account/api/accounts/me', status: 503 });
-    show(<MeAccountManagementPage />);
-    expect(await screen.findByText('13800000019')).toBeTruthy();
-    await startDeletion();
-    tap('下一步');
-    typeInto(await waitFor(() => phraseInput()), '我明白注销的账号无法恢复');
-    fireEvent.click(screen.getAllByText('注销账号').at(-1)!);
-    await waitFor(() => expect(noticeText()).toBe('注销成功'));
-    expect(screen.queryByText('13800000019')).toBeNull();
-    expect(User.current()).toBeNull();
-    // Nothing is left to delete a second time.
-    expect(screen.getByText('加载用户信息失败')).toBeTruthy();
-    expect(screen.queryByText('注销账号')).toBeNull();
-    expect((await requestsTo('/revoke')).map((r) => r.status)).toEqual([200]);
-  });
+  it.each<[string, () => Promise<void>]>([
+    ['made current in this window', async () => {}],
+    // No change of identity announced this learner, so none announces their leaving either.
+    ['restored at start-up', restartApp],
+  ])(
+    'a deletion that went through is reported done when the account cannot be fetched after it (a learner %s)',
+    async (_who, before) => {
+      await User.sendVerifyCodeToMobile('13800000019');
+      await learner.bindMobile('13800000019', CODE, false);
+      await before();
+      await standIn.fault({ method: 'GET', path: '/account/api/accounts/me', status: 503 });
+      show(<MeAccountManagementPage />);
+      expect(await screen.findByText('13800000019')).toBeTruthy();
+      await startDeletion();
+      tap('下一步');
+      typeInto(await waitFor(() => phraseInput()), '我明白注销的账号无法恢复');
+      fireEvent.click(screen.getAllByText('注销账号').at(-1)!);
+      await waitFor(() => expect(noticeText()).toBe('注销成功'));
+      expect(screen.queryByText('13800000019')).toBeNull();
+      expect(User.current()).toBeNull();
+      // Nothing is left to delete a second time.
+      expect(screen.getByText('加载用户信息失败')).toBeTruthy();
+      expect(screen.queryByText('注销账号')).toBeNull();
+      expect((await requestsTo('/revoke')).map((r) => r.status)).toEqual([200]);
+    },
+  );
 
   it('a second deletion cannot start while the first is out', async () => {
     await standIn.fault({
