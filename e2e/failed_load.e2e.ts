@@ -95,6 +95,31 @@ describe('a first page whose code does not arrive', () => {
   });
 });
 
+it("the store's code that does not arrive at the start: the notice, not the first run's page; \"重试\" brings the learner's home page", async () => {
+  await seedSignedInLearner(context, 'Ann');
+  // The store's code is one of the plugin files, named by its content rather than its name.
+  let failed = 0;
+  await page.route(
+    (url) => /\/web-[^/]+\.js$/.test(url.pathname),
+    async (route: Route) => {
+      const answer = await route.fetch();
+      const text = await answer.text();
+      if (failed === 0 && text.includes('CapacitorStorage')) {
+        failed += 1;
+        return route.abort('connectionreset');
+      }
+      return route.fulfill({ response: answer, body: text });
+    },
+  );
+  await page.goto(BASE_URL);
+  await page.getByRole('alert').getByText('页面没能打开，请重试').waitFor({ timeout: 15_000 });
+  expect(failed).toBe(1);
+  expect(await page.locator('[data-page]').count()).toBe(0);
+  await page.getByRole('button', { name: '重试' }).tap();
+  await page.waitForSelector('[data-page="MainPage"]', { timeout: 15_000 });
+  expect(await page.getByRole('alert').count()).toBe(0);
+});
+
 describe("the chat's code that does not arrive", () => {
   const CHAT_CODE = /\/chat_page-[^/]+\.js$/;
   const textChat = () =>

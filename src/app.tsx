@@ -134,6 +134,15 @@ export class AppErrorBoundary extends Component<
   }
 }
 
+/**
+ * What a start-up shows when code it needed before it could choose the first page did not
+ * arrive (the store's, say): the failure notice, whose "重试" loads the page anew. Any first
+ * page would be a guess made without the stored learner.
+ */
+export function AppCodeMissingView(): ReactNode {
+  return <AppErrorView onRetry={() => codeSeam.current.reloadPage()} />;
+}
+
 /** What a failed root shows: the app's failure notice and "重试". */
 function AppErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
   return (

@@ -24,6 +24,7 @@ import {
 } from './main_entry';
 import { loadUserModule, preloadPage } from './first_page_loader';
 import { rootViewSeam } from './platform/root_view';
+import { codeSeam } from './platform/code';
 import { storeInMemory, type MemoryKeyValueStore } from '../test/memory_store';
 import { logToMemory } from '../test/memory_log';
 import { restartApp } from '../test/restart';
@@ -258,6 +259,39 @@ describe('main', () => {
     expect(released).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
+
+  it.each<[string, Error, string | null]>([
+    [
+      'code that did not arrive shows the failure notice, whose "重试" loads the page anew',
+      new TypeError('Failed to fetch dynamically imported module: http://localhost/_app/web-1.js'),
+      null,
+    ],
+    ['any other failure still shows a first page', new Error('no bridge'), 'PreLaunchPage'],
+  ])(
+    'a configuration that fails before the stored flags are read: %s',
+    async (_case, failure, page) => {
+      vi.spyOn(splash, 'holdSplash').mockResolvedValue();
+      vi.spyOn(splash, 'releaseSplash').mockResolvedValue();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(User, 'current').mockReturnValue(null);
+      vi.spyOn(KibAppSettings, 'initConfig').mockRejectedValue(failure);
+      const reloadPage = vi.fn();
+      codeSeam.replace({ importAddress: () => Promise.reject(new Error('unused')), reloadPage });
+      try {
+        await main();
+        if (page) {
+          expect(shownPage(page)).toBeTruthy();
+          return;
+        }
+        expect(document.querySelector('[data-page]')).toBeNull();
+        expect(screen.getByRole('alert').textContent).toContain('页面没能打开，请重试');
+        fireEvent.click(screen.getByText('重试'));
+        expect(reloadPage).toHaveBeenCalledTimes(1);
+      } finally {
+        codeSeam.restore();
+      }
+    },
+  );
 
   it.each<[string, Record<string, string>, boolean]>([
     ['a first start', {}, false],

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { App, AppErrorBoundary } from './app';
+import { App, AppCodeMissingView, AppErrorBoundary } from './app';
 import { KibAppSettings } from './utils/kib_app_settings';
 import { sp } from './utils/shared_preferences_cached';
 import { StoredKeys } from './utils/stored_keys';
@@ -13,7 +13,7 @@ import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
 import { userIdentity } from './model/user_identity';
-import { lazyModule } from './utils/lazy_module';
+import { failedImportAddress, lazyModule } from './utils/lazy_module';
 import {
   loadUserModule,
   pageElement,
@@ -273,10 +273,17 @@ export async function main(): Promise<void> {
   installScreenTextGuard();
   await holdSplash();
   performance.mark('kib:splash');
+  // A configuration stopped by code that did not arrive has read no stored flag (the store's
+  // code is among it): its first page would be the first run's, in front of a stored learner.
+  let configCodeMissing = false;
   try {
     await Promise.all([
       // The chosen page's code is fetched while the splash floor runs out.
       KibAppSettings.initConfig(preloadFromStoredFlags)
+        .catch((e: unknown) => {
+          configCodeMissing = failedImportAddress(e) !== null;
+          throw e;
+        })
         .then(() => performance.mark('kib:config'))
         .then(async () =>
           preloadPage(firstPageName(needsUser() ? await loadUserModule() : undefined)),
@@ -293,7 +300,8 @@ export async function main(): Promise<void> {
   addEventListener();
   followOtherWindows();
   try {
-    launchApp();
+    if (configCodeMissing) showRoot(<AppCodeMissingView />);
+    else launchApp();
     performance.mark('kib:launch');
   } finally {
     await releaseSplash();
