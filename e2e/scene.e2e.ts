@@ -520,6 +520,38 @@ describe('failures of a practice', () => {
     await context.close();
   });
 
+  it('a slow withdrawal holds the console until the list is the service’s again; the next turn is answered as its own', async () => {
+    const { context, page } = await openPractice('topic-coffee');
+    const path = await practicePath('topic-coffee');
+    await speakTurn(page);
+    await expect
+      .poll(() => aiTexts(page))
+      .toContain('Sure! What size would you like: small, medium or large?');
+    await control('speech', { text: 'i want a large one, please.' });
+    await speakTurn(page);
+    await expect.poll(() => aiTexts(page)).toContain('Great choice. Anything else with that?');
+    await control('fault', { method: 'POST', path: `${path}/recall`, times: 1, delayMs: 3000 });
+    await page.getByRole('button', { name: '撤回', exact: true }).last().tap();
+    // A line spoken now could reach the service before the withdrawal or after it.
+    await page.waitForSelector('[data-testid="scene-console"][data-enabled="false"]', {
+      timeout: 2500,
+    });
+    expect(await turnTexts(page)).toHaveLength(2);
+    await expect
+      .poll(() => turnTexts(page), { timeout: 10_000 })
+      .toEqual(['i would like a latte, please.']);
+    await control('speech', { text: 'a large one, please.' });
+    await speakTurn(page);
+    await expect
+      .poll(() => aiTexts(page), { timeout: 10_000 })
+      .toEqual([
+        'Good morning! What can I get for you today?',
+        'Sure! What size would you like: small, medium or large?',
+        'Great choice. Anything else with that?',
+      ]);
+    await context.close();
+  });
+
   it.each(FAULTS)(
     'a failed withdrawal (%s) ends its spinner; tapping again withdraws',
     async (_, fault) => {

@@ -63,6 +63,7 @@ export function SceneChatPage({ topic }: { topic: SceneTrackTopic }): ReactNode 
   }, [state, route]);
   const practice = useValue(state.currentPra);
   const isFinished = useValue(state.isFinished);
+  const withdrawing = useValue(state.withdrawing);
   const frame = useRef<HTMLDivElement>(null);
 
   const onBack = () => {
@@ -114,6 +115,7 @@ export function SceneChatPage({ topic }: { topic: SceneTrackTopic }): ReactNode 
           <Scene01Console
             practice={practice}
             tipModel={state.tipModel}
+            busy={withdrawing}
             onSubmit={(path) => state.onVoiceSubmit(path)}
             onStartRecord={() => state.tipModel.hintText.set('现在请说话...')}
             onCancelRecord={() => {}}

@@ -283,6 +283,43 @@ describe('SceneChatPageState', () => {
     expect([state.currentPra.value, inspirationOpened]).toEqual([p, 1]);
   });
 
+  it.each([
+    ['is answered', true, 2],
+    ['fails', false, 3],
+  ])(
+    'holds a recording finished while a withdrawal is out until the withdrawal %s, then numbers it by the list it left',
+    async (_, answered, index) => {
+      listed = [practice(['a', 'b', 'c', 'd', 'e', 'f'])];
+      const state = await started();
+      const before = state.currentPra.value!;
+      const answer = practice(['a', 'b', 'c', 'd']);
+      let settle!: () => void;
+      vi.spyOn(KibAssessRepo, 'practiceRecall').mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            settle = () => (answered ? resolve(answer) : reject(new Error('500')));
+          }),
+      );
+      const sent: Array<[ScenePractice, number]> = [];
+      for (const p of [before, answer]) {
+        vi.spyOn(p, 'voicePrompt').mockImplementation((_path, _t, _p, i) => {
+          sent.push([p, i]);
+          return new ScenePracticeChat(i);
+        });
+      }
+      const done = state.withdraw(2).catch(() => {});
+      expect(state.withdrawing.value).toBe(true);
+      state.onVoiceSubmit('/during.wav');
+      // The line waits: sent now, it could reach the service before or after the withdrawal.
+      expect(sent).toEqual([]);
+      settle();
+      await done;
+      expect(state.withdrawing.value).toBe(false);
+      expect(sent).toEqual([[answered ? answer : before, index]]);
+      expect(kinds(state.items.value).at(-1)).toBe(`turn${index}`);
+    },
+  );
+
   it('puts the hint row back when a withdrawal fails, and passes the failure on', async () => {
     KibAppSettings.openInspiration = false;
     listed = [practice(['a', 'b', 'c', 'd'])];

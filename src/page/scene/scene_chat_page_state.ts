@@ -26,6 +26,11 @@ export class SceneChatPageState {
   /** The practice list or a new practice could not be had; the loading area offers a retry. */
   readonly loadFailed = new ValueNotifier(false);
   readonly tipModel = new Scene01TipItemModel(new ValueNotifier(KibAppSettings.openInspiration));
+  /**
+   * A withdrawal is out: the console takes no recording until the list is the service's again,
+   * since a line sent meanwhile could reach the service before or after the withdrawal.
+   */
+  readonly withdrawing = new ValueNotifier(false);
   newChat: ScenePracticeChat | null = null;
 
   private readonly detach = new Map<ScenePractice, () => void>();
@@ -34,6 +39,8 @@ export class SceneChatPageState {
   private live = false;
   /** Withdrawals waiting for a turn on its way or for their own answer. */
   private withdrawals = 0;
+  /** A recording finished while a withdrawal was out, sent once the list is rebuilt. */
+  private heldRecording: string | null = null;
 
   constructor(
     readonly topic: SceneTrackTopic,
@@ -184,6 +191,10 @@ export class SceneChatPageState {
   /** A finished recording becomes the next turn. */
   onVoiceSubmit(path: string | null): void {
     if (!path) return;
+    if (this.withdrawals > 0) {
+      this.heldRecording = path;
+      return;
+    }
     this.removeTipView();
     stopScenePlayer();
     const practice = this.currentPra.value;
@@ -219,6 +230,7 @@ export class SceneChatPageState {
     const pending = this.newChat != null && !hasEnded(this.newChat) ? this.newChat : null;
     if (pending) this.items.set(this.items.value.filter((e) => e !== pending));
     this.withdrawals++;
+    this.withdrawing.set(true);
     try {
       if (pending) await ended(pending);
       const answer = await KibAssessRepo.practiceRecall(
@@ -227,7 +239,7 @@ export class SceneChatPageState {
         index,
         ScenePractice.fromJson,
       );
-      this.withdrawals--;
+      this.withdrawalEnded();
       if (!this.live) return;
       this.setPractice(answer);
       this.newChat = null;
@@ -235,8 +247,9 @@ export class SceneChatPageState {
       this.isFinished.set(answer.finished);
       if (answer.finished) this.addItem('finish');
       else this.addTipView();
+      this.sendHeldRecording();
     } catch (e) {
-      this.withdrawals--;
+      this.withdrawalEnded();
       if (this.live) {
         // Nothing was taken back: the turn that ended meanwhile is the practice's again.
         if (pending) {
@@ -244,9 +257,23 @@ export class SceneChatPageState {
           this.onPracticeState(practice, practice.state.value);
         }
         if (!this.isFinished.value) this.addTipView();
+        this.sendHeldRecording();
       }
       throw e;
     }
+  }
+
+  private withdrawalEnded(): void {
+    this.withdrawals--;
+    this.withdrawing.set(this.withdrawals > 0);
+  }
+
+  /** The recording held back by the withdrawals becomes the next turn of the list they left. */
+  private sendHeldRecording(): void {
+    const path = this.heldRecording;
+    if (path == null || this.withdrawals > 0) return;
+    this.heldRecording = null;
+    this.onVoiceSubmit(path);
   }
 
   /** The turns the report shows, all made read-only. */

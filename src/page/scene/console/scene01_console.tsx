@@ -13,12 +13,20 @@ const ENABLED: ReadonlySet<ScenePracticeState> = new Set([
   ScenePracticeState.error,
 ]);
 
-/** The practice's voice console: one big button, its close button while recording, the hint switch. */
+/**
+ * The practice's voice console: one big button, its close button while recording, the hint
+ * switch. `busy` holds it beside the practice's own state (a withdrawal is out).
+ */
 export function Scene01Console({
   practice,
   tipModel,
+  busy = false,
   ...actions
-}: Scene01ConsoleActions & { practice: ScenePractice; tipModel: Scene01TipItemModel }): ReactNode {
+}: Scene01ConsoleActions & {
+  practice: ScenePractice;
+  tipModel: Scene01TipItemModel;
+  busy?: boolean;
+}): ReactNode {
   const [state] = useState(() => new Scene01ConsoleState(tipModel, actions));
   state.actions = actions;
   useEffect(() => {
@@ -28,7 +36,7 @@ export function Scene01Console({
   const practiceState = useValue(practice.state);
   const recording = useValue(tipModel.isRecording);
   const inspire = useValue(tipModel.isOpenInspire);
-  const enabled = ENABLED.has(practiceState);
+  const enabled = ENABLED.has(practiceState) && !busy;
   return (
     <div
       data-testid="scene-console"
