@@ -298,6 +298,13 @@ describe('the stand-in refuses requests of another shape than the app sends', ()
           400,
         ] as [string, Method, () => string, () => unknown, number],
     ),
+    [
+      'speech of a voice of a text over 5,000 characters',
+      'POST',
+      () => '/audio/api/v1/voices/voice-waiter/text_to_speech',
+      () => ({ text: 'word '.repeat(1000) + '!' }),
+      400,
+    ],
   ];
 
   it.each(cases)('%s: %s answers %i', async (_what, method, path, body, status) => {

@@ -5,6 +5,7 @@ import { findKnownSpeech, wavSamples } from '../state/known_speech.ts';
 import { REPLY_MP3 } from '../fixtures/audio/index.ts';
 import { installUploads, isWav, voiceOf } from './uploads.ts';
 import { object, shaped, text, uploadOf } from '../protocol/request_shape.ts';
+import { refusedAsTooLong } from './error_replies.ts';
 
 /** Routes of the audio service (mounted under its prefix). */
 export async function registerAudioService(app: FastifyInstance): Promise<void> {
@@ -38,6 +39,7 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
       if (req.body.text.trim() === '') {
         return reply.code(400).send({ error: 'Missing', message: 'text is required' });
       }
+      if (refusedAsTooLong(req.body.text, reply)) return reply;
       return reply.type('audio/mpeg').send(REPLY_MP3);
     },
   );

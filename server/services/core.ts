@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { registerCoreChat } from './core_chat.ts';
 import { requireAccount } from '../state/accounts.ts';
 import { promotions, tutorById } from '../fixtures/tutors.ts';
-import { lipTalk, SPEECH_TEXT_LIMIT, stopSpeechSynth, tutorSpeech } from '../fixtures/lip_talk.ts';
+import { lipTalk, stopSpeechSynth, tutorSpeech } from '../fixtures/lip_talk.ts';
+import { refusedAsTooLong } from './error_replies.ts';
 import { listOf, object, queryText, shaped, text } from '../protocol/request_shape.ts';
 
 const TextBody = object({ text });
@@ -12,16 +13,6 @@ type Params = { Params: { agentId: string } };
 
 function textOf(body: unknown): string {
   return (body as { text: string }).text;
-}
-
-/** Refuses a text too long to be spoken in one request; true when it did. */
-function refusedAsTooLong(text: string, reply: FastifyReply): boolean {
-  if ([...text].length <= SPEECH_TEXT_LIMIT) return false;
-  void reply.code(400).send({
-    error: 'TextTooLong',
-    message: `text is over ${SPEECH_TEXT_LIMIT} characters`,
-  });
-  return true;
 }
 
 /** Routes of the core service (mounted under its prefix). */
