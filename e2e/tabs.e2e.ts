@@ -100,6 +100,47 @@ describe('two tabs of one profile', () => {
     await context.close();
   });
 
+  it('one deletes the account: the other drops its conversations and talks on as the fresh account', async () => {
+    const { context, a, b, errors } = await twoTabs('tab.gone@example.com', 'Tab Gone');
+    const openChat = async () => {
+      await a.locator('[data-card][aria-hidden=false] button', { hasText: '文字聊天' }).click();
+      await a.waitForSelector('[data-testid=chat-console][data-busy=false]');
+    };
+    const say = async (text: string) => {
+      await a.getByTestId('chat-input').fill(text);
+      await a.getByTestId('chat-send').click();
+      await a.waitForSelector('[data-testid=chat-console][data-busy=false]');
+    };
+    const turns = () => a.getByTestId('chat-item').allTextContents();
+
+    await openChat();
+    await say('My locker code is 4711.');
+    expect((await turns()).join()).toContain('4711');
+    await a.goBack();
+    await shown(a, 'MainPage');
+
+    await meTab(b);
+    await tapText(b, '设置');
+    await tapText(b, '账号与安全');
+    await tapText(b, '注销账号');
+    await tapText(b, '下一步');
+    await b.locator('[data-revoke-input]').fill('我明白注销的账号无法恢复');
+    await b.getByRole('dialog').getByText('注销账号', { exact: true }).tap();
+    await b.getByText('注销成功').waitFor();
+
+    // The session goes on with a fresh account: tab A shows nothing of the deleted one, and its
+    // next turn goes to a conversation of the fresh account.
+    await a.waitForTimeout(500);
+    await openChat();
+    expect((await turns()).join()).not.toContain('4711');
+    await say('Hello again.');
+    expect((await turns()).at(-1)).not.toContain('点击重试');
+    const completions = (await recordedRequests()).filter((r) => r.path.endsWith('/completion'));
+    expect(completions.map((r) => r.status)).toEqual([200, 200]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('one signs in as another learner: the other follows, and keeps that learner through its refreshes', async () => {
     const two = (await control('accounts', { email: 'tab.two@example.com', name: 'Tab Two' })) as {
       id: string;

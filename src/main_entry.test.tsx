@@ -381,6 +381,8 @@ describe('another window changing the stored learner', () => {
       'MainPage',
     ],
     ['refreshing the same learner', [['user', record('u1', 'sid-1')]], null],
+    // A deletion keeps the session and puts a fresh account in it.
+    ['deleting the account', [['user', record('u9', 'sid-1')]], 'MainPage'],
   ])(
     '%s: this window starts again at the first page once, or not at all',
     async (_n, steps, page) => {

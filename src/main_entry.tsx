@@ -207,26 +207,28 @@ let following = false;
 /**
  * Follows the learner another window of the app (a second browser tab) signs out or in: this
  * window starts again at the first-page decision, as after a sign-in or an ended session here,
- * so it neither shows nor writes back a learner who is no longer the stored one. A change that
- * keeps the session (the other window refreshed the same learner) is only read, by the caches.
+ * so it neither shows nor writes back a learner who is no longer the stored one. The learner is
+ * the session and the account it holds: a deletion there keeps the session with a fresh account,
+ * whose window must not go on showing the deleted one's conversations. A change that keeps both
+ * (the other window refreshed the same learner) is only read, by the caches.
  */
 export function followOtherWindows(): void {
   if (following) return;
   following = true;
   const sidKey = StoredKeys.userSid.name;
   const userKey = StoredKeys.userCache.name;
-  let before: unknown = undefined;
+  let before = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
   let tries = 0;
   const settled = () => {
     timer = null;
-    const after = sp.getString(sidKey);
-    if (!belongTogether(after) && ++tries < FOLLOW_SETTLE_TRIES) {
+    const sid = sp.getString(sidKey);
+    if (!belongTogether(sid) && ++tries < FOLLOW_SETTLE_TRIES) {
       timer = setTimeout(settled, FOLLOW_SETTLE_MS);
       return;
     }
     tries = 0;
-    if (after === before) return;
+    if (learnerOf(sid, sp.getString(userKey)) === before) return;
     LoggerManager.logError('The stored learner was changed in another window; starting again.');
     const users = userModuleLoaded();
     // Announced as any change of identity is; the cache is emptied also when the notifier
@@ -237,10 +239,27 @@ export function followOtherWindows(): void {
   };
   sp.onChangedElsewhere((key, previous) => {
     if (key !== sidKey && key !== userKey) return;
-    if (timer === null) before = key === sidKey ? previous : sp.getString(sidKey);
-    else clearTimeout(timer);
+    if (timer !== null) clearTimeout(timer);
+    else if (key === sidKey) before = learnerOf(storedText(previous), sp.getString(userKey));
+    else before = learnerOf(sp.getString(sidKey), storedText(previous));
     timer = setTimeout(settled, FOLLOW_SETTLE_MS);
   });
+}
+
+/** A stored value as the text the caches read (both learner keys hold texts). */
+function storedText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Who the stored session id and user name: the session with the account's id. */
+function learnerOf(sidText: string | null, userText: string | null): string {
+  let account: unknown = null;
+  try {
+    account = userText === null ? null : (JSON.parse(userText) as { id?: unknown } | null)?.id;
+  } catch {
+    account = userText; // unreadable: any change of it is a change of learner
+  }
+  return JSON.stringify([sidText, account ?? null]);
 }
 
 /**
