@@ -16,7 +16,8 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
   // knows gives the words said in it; otherwise the learner's scripted words, three for every
   // second of voice in the recording (its 20 ms frames above -45 dBFS), a word counted once
   // said to its end or once the speaker falls quiet after it. So the same recording sent again
-  // as it grows answers a growing text while the learner speaks, and the same text after.
+  // as it grows answers a growing text while the learner speaks, and the same text after; the
+  // next piece of the same speech goes on with the words after.
   app.post(
     '/api/v1/voices/stt',
     shaped({ form: { fields: [], files: ['file'] } }),
@@ -27,7 +28,9 @@ export async function registerAudioService(app: FastifyInstance): Promise<void> 
       if (!isWav(file.data)) return reply.code(415).send({ error: 'NotWav', message: 'not a WAV' });
       const samples = wavSamples(file.data);
       const known = samples ? findKnownSpeech(samples) : null;
-      return { text: heardText(auth.account.id, voiceOf(file.data), known?.words) };
+      return {
+        text: heardText(auth.account.id, voiceOf(file.data), known?.words, samples ?? undefined),
+      };
     },
   );
 

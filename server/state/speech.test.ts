@@ -1,4 +1,5 @@
-import { firstWords, wordsSaid } from './speech.ts';
+import { firstWords, heardText, wordsSaid } from './speech.ts';
+import { wavSamples } from './known_speech.ts';
 import { voiceOf } from '../services/uploads.ts';
 import { silentWav } from '../fixtures/audio/index.ts';
 
@@ -78,5 +79,55 @@ describe('what the stand-in hears', () => {
     expect(firstWords(lines, 3)).toBe('One two. Three');
     expect(firstWords(lines, 5)).toBe('One two. Three One two.');
     expect(firstWords(lines, 0)).toBe('');
+  });
+
+  // The learner's script ('I would like to practise my English today.') stands in for the words
+  // of recordings the stand-in does not know: the pieces of one stretch of speech go on through
+  // it, and the same piece sent again as it grew starts where it started.
+  const first = wav([[2000, 8000]]);
+  const firstSoFar = first.subarray(0, 44 + 2 * 16000);
+  const second = wav([[1000, 5000]]);
+  it.each([
+    [
+      'an utterance sent in pieces hears each word once, in order',
+      [
+        [firstSoFar, 0],
+        [first, 300],
+        [second, 900],
+      ],
+      ['I would like', 'I would like to practise my', 'English today. I'],
+    ],
+    [
+      'a piece sent again hears the same words',
+      [
+        [first, 0],
+        [first, 500],
+        [second, 900],
+      ],
+      ['I would like to practise my', 'I would like to practise my', 'English today. I'],
+    ],
+    [
+      'a piece cut shorter than its last partial: the next goes on from the piece as cut',
+      [
+        [first, 0],
+        [firstSoFar, 300],
+        [second, 900],
+      ],
+      ['I would like to practise my', 'I would like', 'to practise my'],
+    ],
+    [
+      'speech after a long quiet starts the script again',
+      [
+        [first, 0],
+        [second, 4000],
+      ],
+      ['I would like to practise my', 'I would like'],
+    ],
+  ] as [string, [Buffer, number][], string[]][])('scripted words: %s', (name, sent, heard) => {
+    const t0 = 1_000_000;
+    const out = sent.map(([data, at]) =>
+      heardText(`learner ${name}`, voiceOf(data), undefined, wavSamples(data)!, t0 + at),
+    );
+    expect(out).toEqual(heard);
   });
 });
