@@ -302,6 +302,32 @@ describe('the browser recogniser', () => {
     expect(l.results.at(-1)).toMatchObject({ text: words(0, 2), hearing: true });
   });
 
+  it("a piece whose final comes after the next piece's partial keeps its words and its place, even when that final fails", async () => {
+    const l = await listen();
+    const s = service(l.tape);
+    // Requests from `heldFrom` up to `heldTo` are kept waiting.
+    let heldFrom = Infinity;
+    let heldTo = Infinity;
+    const answer = () => s.requests.forEach((r, i) => (i < heldFrom || i >= heldTo) && r.answer());
+    await l.play(300, false, answer);
+    await l.play(1500, true, answer);
+    const firstHalf = l.results.at(-1)!.text;
+    expect(firstHalf).not.toBe('');
+    // The first half's final is sent in the pause and kept waiting.
+    heldFrom = s.requests.length;
+    await l.play(800, false, answer);
+    heldTo = s.requests.length;
+    expect(heldTo - heldFrom).toBe(1);
+    const from = l.results.length;
+    await l.play(1500, true, answer);
+    // The second half's partial results have come; the first half's words stay in front.
+    expect(l.results.length).toBeGreaterThan(from);
+    for (const r of l.results.slice(from)) expect(r.text.startsWith(firstHalf)).toBe(true);
+    s.requests[heldFrom].fail(new Error('service down'));
+    await l.play(900, false, answer);
+    expect(l.results.at(-1)).toMatchObject({ text: `${firstHalf} ${words(3, 6)}`, hearing: false });
+  });
+
   it('a failed final keeps the words its partial results gave', async () => {
     const l = await listen();
     const s = service(l.tape);

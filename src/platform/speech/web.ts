@@ -30,9 +30,13 @@ const PARTIAL_BUDGET = 1.75;
 /** A failed microphone is tried again after this long, until the listening ends. */
 const MIC_RETRY_MS = 1000;
 
-/** One piece of an utterance sent for its final result: its text once answered. */
+/**
+ * One piece of an utterance sent for its final result: its text once answered, and until then
+ * (or for good, when the final fails) the words its partial results gave.
+ */
 interface Piece {
   text: string | null;
+  partial: string;
 }
 
 /**
@@ -68,7 +72,9 @@ class Listening {
   /** The whole listening's text so far, the piece under way as its latest partial text. */
   text(): string {
     const partial = this.partialOf === this.pieces.length ? this.partial : '';
-    return [...this.pieces.map((p) => p.text ?? ''), partial].filter((t) => t !== '').join(' ');
+    return [...this.pieces.map((p) => p.text ?? p.partial), partial]
+      .filter((t) => t !== '')
+      .join(' ');
   }
 
   /**
@@ -209,7 +215,8 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
   /** Sends a closed piece for its final result at once, in its place among the others. */
   private closePiece(l: Listening, samples: Float32Array): void {
     if (samples.length === 0) return;
-    const piece: Piece = { text: null };
+    // Its partial words stay with it: the next piece's partial results take their place.
+    const piece: Piece = { text: null, partial: l.partialOf === l.pieces.length ? l.partial : '' };
     l.pieces.push(piece);
     l.heardSamples += samples.length;
     l.partialDue = false;
@@ -234,9 +241,7 @@ export class XfSpeechToTextWeb extends WebPlugin implements XfSpeechToTextPlugin
     l.finalsOut--;
     if (this.droppedSince(l)) return;
     // A piece whose final result failed keeps the words its partial results gave.
-    const index = l.pieces.indexOf(piece);
-    piece.text = text ?? (l.partialOf === index ? l.partial : '');
-    if (l.partialOf === index) l.partialOf = -1;
+    piece.text = text ?? piece.partial;
     if (text !== null) this.emitResult(l, true);
     this.tellHearing(l);
   }
