@@ -117,7 +117,46 @@ it('keeps the card of a build below the available one against the barrier', asyn
   await page.mouse.click(8, 8);
   await page.mouse.click(380, 830);
   expect(await dialogs(page)).toBe(1);
+  // The tap on the bottom bar's place met the barrier too: the home page stays on its tab, and
+  // nothing opened under the card.
+  expect(await page.locator('[data-page=MainPage]').getAttribute('data-tab')).toBe('0');
+  expect(
+    await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route)),
+  ).toEqual(['/', 'dialog']);
   await screenshot(page, 'c_upgrade_dialog_forced');
+  await close();
+});
+
+it('scrolls the card to its buttons on a phone on its side, and 立即更新 takes a tap there', async () => {
+  const sideways = { width: 844, height: 390 };
+  await serveVersions(5, 5, 10);
+  const { page, close } = await openHome();
+  await page.setViewportSize(sideways);
+  await showsCard(page);
+  const opened: string[] = [];
+  await page.context().route(`${SITE}/**`, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<p>download</p>' });
+  });
+  // The learner turns the wheel over the card until the button is on screen and uncovered.
+  const update = page.locator('[data-upgrade-button=update]');
+  const reachable = () =>
+    update.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      return box.bottom <= innerHeight && el.contains(document.elementFromPoint(x, y));
+    });
+  await page.mouse.move(sideways.width / 2, sideways.height / 2);
+  for (let i = 0; i < 8 && !(await reachable()); i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(100);
+  }
+  expect(await reachable()).toBe(true);
+  await screenshot(page, 'c_upgrade_dialog_sideways');
+  const box = (await update.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => opened).toEqual([`${SITE}/download`]);
   await close();
 });
 

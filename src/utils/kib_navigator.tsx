@@ -48,6 +48,9 @@ export function useBackRule(rule: KibBackRule): void {
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each entry paints in its own stacking context, so nothing a page raises (the home page's
+// bottom bar) shows through, or takes taps through, the barrier of a dialog over it.
+const entryLayer: CSSProperties = { ...layer, isolation: 'isolate' };
 
 const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNode {
   const navigator = useNavigator();
@@ -63,7 +66,7 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
   if (!modal) {
     return (
       <div
-        style={{ ...layer, ...hidden }}
+        style={{ ...entryLayer, ...hidden }}
         data-route={entry.route.name}
         aria-hidden={!visible}
         inert={!visible}
@@ -81,7 +84,7 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
   };
   return (
     <div
-      style={{ ...layer, ...hidden }}
+      style={{ ...entryLayer, ...hidden }}
       data-route={entry.route.kind}
       aria-hidden={!visible}
       inert={!visible}
@@ -108,10 +111,21 @@ const EntryView = memo(function EntryView({ entry }: { entry: Entry }): ReactNod
                 alignItems: 'center',
                 justifyContent: 'center',
                 pointerEvents: 'none',
+                // A dialog taller than a short screen (a phone on its side) scrolls.
+                overflowY: 'auto',
               }),
         }}
       >
-        <div style={{ pointerEvents: 'auto', width: modal.kind === 'sheet' ? '100%' : undefined }}>
+        <div
+          style={{
+            pointerEvents: 'auto',
+            ...(modal.kind === 'sheet'
+              ? { width: '100%' }
+              : // Centred by its margins rather than by the alignment, which would put the top
+                // of a taller dialog above the screen, out of the scroll's reach.
+                { margin: 'auto 0' }),
+          }}
+        >
           {content}
         </div>
       </KibModalScope>
