@@ -307,6 +307,28 @@ describe('the me tab', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a deletion the service accepted, whose account cannot be fetched after it, is done: the number goes', async () => {
+    const { context, page } = await newPhone(flow.browser);
+    await seedSignedInLearner(context, { email: 'nina@example.com', mobile: '13900000041' });
+    const errors = await openHomeTab(page, '我的');
+    await tapText(page, '设置');
+    await tapText(page, '账号与安全');
+    await shown(page, '13900000041').waitFor();
+    await control('fault', { method: 'GET', path: '/account/api/accounts/me', status: 500 });
+    await tapText(page, '注销账号');
+    await tapText(page, '下一步');
+    await page.locator('[data-revoke-input]').fill('我明白注销的账号无法恢复');
+    await page.getByRole('dialog').getByText('注销账号', { exact: true }).tap();
+    await notice(page).getByText('注销成功').waitFor();
+    await shown(page, '加载用户信息失败').waitFor();
+    expect(await page.getByText('13900000041').filter({ visible: true }).count()).toBe(0);
+    expect(await shown(page, '注销账号').count()).toBe(0);
+    expect((await requests('/api/accounts/me/revoke', 'POST')).map((r) => r.status)).toEqual([200]);
+
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+
   it('every failure of these pages ends in something the learner sees', async () => {
     await control('accounts', { mobile: '13900000020' });
     const { context, page, errors } = await openMeTab();
