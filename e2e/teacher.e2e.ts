@@ -486,13 +486,44 @@ describe('a start that fails', () => {
 
   it('the stop button closes the page from the failed start', async () => {
     await control('fault', { method: 'POST', path: '/core/api/v1/conversations', status: 500 });
-    const { page, close } = await openHome();
+    const { page, close } = await openHome(async (context) => {
+      // When the retry comes and goes, however briefly it is gone, and when it is tapped.
+      await context.addInitScript(() => {
+        const seen: [string, number][] = [];
+        (window as unknown as { __retry: typeof seen }).__retry = seen;
+        let shown = false;
+        new MutationObserver(() => {
+          if (shown === (document.querySelector('[data-testid=talk-retry]') !== null)) return;
+          shown = !shown;
+          seen.push([shown ? 'shown' : 'gone', performance.now()]);
+        }).observe(document, { subtree: true, childList: true });
+        document.addEventListener(
+          'click',
+          (e) => {
+            if ((e.target as Element).closest('[data-testid=talk-retry]')) {
+              seen.push(['tapped', performance.now()]);
+            }
+          },
+          true,
+        );
+      });
+    });
+    const retry = () =>
+      page.evaluate(() => (window as unknown as { __retry: [string, number][] }).__retry);
     await openTalk(page);
     await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
-    // Another try that fails again leaves the retry there.
+    // Another try that fails again: the spinner for the start-up's half second from the tap,
+    // then the retry again.
     await page.getByTestId('talk-retry').click();
-    await expect.poll(() => page.getByTestId('talk-retry').count()).toBe(0);
-    await page.getByTestId('talk-retry').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await retry()).map(([what]) => what), { timeout: 15_000 })
+      .toEqual(['shown', 'tapped', 'gone', 'shown']);
+    const [, [, tapped], , [, back]] = await retry();
+    expect(back - tapped).toBeGreaterThan(450);
+    const tries = (await recordedRequests()).filter(
+      (r) => r.method === 'POST' && r.path === '/core/api/v1/conversations',
+    );
+    expect(tries).toHaveLength(2);
     await page.getByTestId('talk-stop').click();
     await page.waitForSelector('[data-page=KibForeignPage][data-visible=true]');
     expect(await page.locator('[data-page=KibForeignTalkPage]').count()).toBe(0);

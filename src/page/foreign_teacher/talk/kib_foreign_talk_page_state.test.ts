@@ -16,6 +16,7 @@ import {
   KibForeignTalkPageModel,
   KibForeignTalkPageState as P,
   readPackageConfig,
+  START_DELAY_MS,
 } from './kib_foreign_talk_page_state';
 import { KibLipRepo } from '../../../network/kib_lip_repo';
 import { filesystemSeam } from '../../../platform/filesystem/app_files';
@@ -445,6 +446,26 @@ describe('KibForeignTalkPageModel', () => {
     expect(t.calls.filter((c) => c === 'speech Hi')).toHaveLength(1);
     expect(Conversation.matrix.create).toHaveBeenCalledTimes(what === 'create' ? 2 : 1);
   });
+
+  it.each([
+    ['the conversation cannot be made', CONFIG],
+    ['the package is damaged', '{broken'],
+  ])(
+    'when %s, the spinner stays up for the delay, on the first try and on a retry',
+    async (_, config) => {
+      const t = await setup({ config });
+      vi.mocked(Conversation.matrix.create).mockRejectedValue(new Error('status 500'));
+      t.model.setUp();
+      for (const attempt of ['first', 'retry']) {
+        await vi.advanceTimersByTimeAsync(START_DELAY_MS - 1);
+        expect(t.model.startFailed.value, attempt).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(t.model.startFailed.value, attempt).toBe(true);
+        t.model.retry();
+      }
+      expect(t.calls).toEqual(['error notice', 'error notice']);
+    },
+  );
 
   it('a retry after the page closed does nothing', async () => {
     const t = await setup();

@@ -283,7 +283,13 @@ export class KibForeignTalkPageModel {
     let speechOk: boolean;
     let micOk: boolean;
     try {
-      await Promise.all([this.prepare(run), this.deps.wait(START_DELAY_MS)]);
+      // Both are waited for even when the preparation fails at once: the spinner stays up for
+      // the delay, so a retry that fails again shows that it tried instead of flickering.
+      const [preparation] = await Promise.allSettled([
+        this.prepare(run),
+        this.deps.wait(START_DELAY_MS),
+      ]);
+      if (preparation.status === 'rejected') throw preparation.reason;
       if (!this.live(run) || !this.configured || !this.conversation) return;
       speechOk = await this.deps.checkSpeech();
       if (!this.live(run)) return;
