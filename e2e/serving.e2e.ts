@@ -28,19 +28,26 @@ it('draws Latin and Chinese text in sans-serif faces, not the browser default se
   await page.waitForFunction(() => (document.getElementById('root')?.textContent ?? '') !== '');
   await screenshot(page, 'serving-first-page');
   // The faces Chromium really drew each sample with, as its inspector reports them.
-  await page.evaluate(() => {
-    // English content marked as such: Chromium's default face for English is a serif.
-    for (const [id, lang, text] of [
+  const widths = await page.evaluate(async () => {
+    const spans = [
+      // English content marked as such: Chromium's default face for English is a serif.
       ['latin', 'en', 'Speak English every day'],
       ['chinese', 'zh-CN', '每天说英语，练习口语'],
-    ]) {
+    ].map(([id, lang, text]) => {
       const span = document.createElement('span');
       span.id = `font-sample-${id}`;
       span.lang = lang;
       span.textContent = text;
       document.body.append(span);
-    }
+      return span;
+    });
+    await document.fonts.ready;
+    // The inspector reports the faces of text as last laid out and lays out nothing itself: a
+    // sample just added has none until the next frame, which a busy machine may not have drawn
+    // by the time it is asked. Measuring lays the samples out now.
+    return spans.map((span) => span.getBoundingClientRect().width);
   });
+  for (const width of widths) expect(width).toBeGreaterThan(0);
   const cdp = await context.newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
