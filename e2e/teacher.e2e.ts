@@ -449,6 +449,32 @@ describe('the live talk, laid out', () => {
     await screenshot(page, 'talk-7-listening-placed');
     await close();
   });
+
+  it.each([
+    ['on its side', { width: 844, height: 390 }],
+    ['zoomed to 200 %', { width: 195, height: 422 }],
+  ])("shows the teacher's greeting in the history on a phone %s", async (_, size) => {
+    const { page, close } = await openHome();
+    await page.setViewportSize(size);
+    await openTalk(page);
+    const history = page.getByTestId('talk-history');
+    await history.getByText(/\S/).first().waitFor({ timeout: 15_000 });
+    // While the teacher speaks a tap anywhere stops it; listening, the history takes the wheel.
+    await page.waitForSelector('[data-phase=stateListening]', { timeout: 15_000 });
+    // The history has room on the screen, above the stop button, and the learner can scroll
+    // its greeting into it.
+    const box = (await history.boundingBox())!;
+    const stop = (await page.getByTestId('talk-stop').boundingBox())!;
+    expect(box.height).toBeGreaterThan(60);
+    expect(box.y + box.height).toBeLessThanOrEqual(stop.y);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(200);
+    const line = (await history.getByText(/\S/).first().boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(box.y - 1);
+    expect(line.y).toBeLessThan(box.y + box.height);
+    await close();
+  });
 });
 
 describe('a start that fails', () => {

@@ -24,6 +24,10 @@ export interface KibForeignTalkPageProps {
 
 const TEXT = '#F4F4F4';
 const LISTENING_ANIMATION = 'assets/json/chat_listening.json';
+/** The history ends this far above the screen's foot, clear of the stop button. */
+const HISTORY_BOTTOM = 150;
+/** The least height the history keeps on a short screen. */
+const HISTORY_MIN_HEIGHT = 100;
 /** Mouth boxes are in the frames' pixels: 0.7 of a third of them per logical pixel. */
 const MOUTH_SCALE = 0.7 / 3;
 
@@ -51,6 +55,10 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
   const screen = useScreenScale();
   const aspect = screen.width / screen.height;
   const topGap = 150 * aspect;
+  // The history starts below the middle on a phone held upright; on a short screen (on its side,
+  // or zoomed) that place lies under the stop button or below the screen, so the history keeps
+  // room for a reply or two above the button, where it scrolls.
+  const historyTop = Math.min(1000 * aspect, screen.height - HISTORY_BOTTOM - HISTORY_MIN_HEIGHT);
   const loading = phase === KibForeignTalkPageState.stateLoading;
 
   const layer: CSSProperties = { position: 'absolute', inset: 0 };
@@ -124,7 +132,7 @@ export function KibForeignTalkPage(p: KibForeignTalkPageProps): ReactNode {
         <Listening width={78.67} height={52.67} captionTop={22.67} />
       ) : null}
       {chats.length > 0 ? (
-        <History model={model} top={1000 * aspect} fade={chats.length >= 2} />
+        <History model={model} top={historyTop} fade={chats.length >= 2} />
       ) : null}
       {/* Over the history, which reaches up to the middle of the screen: its retry is tapped. */}
       {phase === KibForeignTalkPageState.stateListening && listenFailed ? (
@@ -331,7 +339,7 @@ function History(p: { model: KibForeignTalkPageModel; top: number; fade: boolean
         position: 'absolute',
         left: 20,
         right: 50,
-        bottom: 150,
+        bottom: HISTORY_BOTTOM,
         top: p.top,
         overflowY: 'auto',
         display: 'flex',
