@@ -617,6 +617,20 @@ describe('a damaged teacher package', () => {
       'a config naming a frame it lacks',
       () => teacher01With((e) => withConfig(e, (c) => c.bg.push('bg_12.jpg'))),
     ],
+    [
+      // Its few bytes would decode to a gigabyte and stall the page for seconds.
+      'a frame of 16000 x 16000 pixels',
+      () =>
+        teacher01With((e) => {
+          const png = new Uint8Array(33);
+          png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+          png.set(strToU8('IHDR'), 12);
+          new DataView(png.buffer).setUint32(16, 16000);
+          new DataView(png.buffer).setUint32(20, 16000);
+          png.set([8, 2], 24);
+          e['teacher01/bg/bg_03.jpg'] = png;
+        }),
+    ],
   ])('with %s ends in the failed start with its retry; back leaves it', async (_, make) => {
     const zip = make();
     const { page, close } = await openHome(async (context) => {

@@ -16,6 +16,12 @@ export const PACKAGE_LIMITS = {
   frames: 1000,
   entryBytes: 8 * 1024 * 1024,
   totalBytes: 64 * 1024 * 1024,
+  /**
+   * Pixels of one frame, and of all its frames together, as their headers name them: every
+   * frame is held decoded (ours are at most 1456 x 1920, some 34 million pixels in all).
+   */
+  framePixels: 4096 * 4096,
+  allFramePixels: 128 * 1024 * 1024,
 };
 
 /** Compressed bytes inflated at a time: one piece can grow to at most about 1000 times this. */

@@ -68,7 +68,47 @@ class FakeSpeech {
 
 const agent = Agent.fromJson({ id: 'agent-emma', name: 'Emma', code: 'teacher01' });
 
-async function setup(o: { greeting?: string; config?: string | null; mic?: boolean } = {}) {
+/** The header of a baseline JPEG picture of this size (all a frame's size is read from). */
+function jpegHeader(width: number, height: number): Uint8Array {
+  const [h1, h0, w1, w0] = [height >> 8, height & 255, width >> 8, width & 255];
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0,
+    17,
+    8,
+    h1,
+    h0,
+    w1,
+    w0,
+    3,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ]);
+}
+
+/** The header of a PNG picture of this size. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, width);
+  new DataView(b.buffer).setUint32(20, height);
+  b.set([8, 2], 24);
+  return b;
+}
+
+async function setup(
+  o: { greeting?: string; config?: string | null; mic?: boolean; background?: Uint8Array } = {},
+) {
   const positions = new Subject<number>();
   const calls: string[] = [];
   installFakePlayer();
@@ -88,9 +128,8 @@ async function setup(o: { greeting?: string; config?: string | null; mic?: boole
   if (o.config !== null) {
     await files.write('/DATA/teacher01/config.json', new TextEncoder().encode(o.config ?? CONFIG));
   }
-  for (const frame of ['bg/a.jpg', '0101/m1.jpg']) {
-    await files.write(`/DATA/teacher01/${frame}`, new Uint8Array([0xff, 0xd8]));
-  }
+  await files.write('/DATA/teacher01/bg/a.jpg', o.background ?? jpegHeader(1456, 1920));
+  await files.write('/DATA/teacher01/0101/m1.jpg', jpegHeader(300, 150));
   let closed = 0;
   const history =
     o.greeting === undefined ? [] : [new Chat({ completion: o.greeting, source: 'greeting' })];
@@ -410,9 +449,12 @@ describe('KibForeignTalkPageModel', () => {
       naming(Array.from({ length: PACKAGE_LIMITS.frames }, (_, i) => `${i}.jpg`)),
       'frames',
     ],
-  ])('%s shows the error notice and stays connecting with a retry', async (_, config, why) => {
+    // A small file can name a picture whose decoding stalls the page for seconds.
+    ['a frame naming 16000 x 16000 pixels', CONFIG, 'Frame too large', pngHeader(16000, 16000)],
+    ['a frame that is no picture', CONFIG, 'not a picture', new Uint8Array([0xff, 0xd8])],
+  ])('%s shows the error notice and stays connecting with a retry', async (_, config, why, bg?) => {
     const errors = vi.spyOn(LoggerManager, 'logError');
-    const t = await setup({ config });
+    const t = await setup({ config, background: bg });
     t.model.setUp();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.calls).toEqual(['error notice']);

@@ -7,7 +7,7 @@ import { KibLipRepo } from '../../../network/kib_lip_repo';
 import { appFiles } from '../../../platform/filesystem/app_files';
 import { base64ToBytes } from '../../../platform/base64';
 import { KibAudioPlayer, KibAudioPlayerState } from '../../../utils/kib_audio_player';
-import { KibUnzip, PACKAGE_LIMITS } from '../../../utils/kib_unzip';
+import { KibUnzip, PACKAGE_LIMITS, PackageRefused } from '../../../utils/kib_unzip';
 import { LoggerManager } from '../../../utils/logger_manager';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { KibLoading } from '../../../utils/ui/kib_loading';
@@ -15,6 +15,7 @@ import { CommonUI, KibVoicePermission } from '../../chat/mic/kib_voice_permissio
 import { SpeechXf } from '../../../utils/speech/speech_xf';
 import { KibTalkSpeechInput, type SpeechRecognitionController } from './kib_talk_speech_input';
 import { MOUTH_FRAME_MS, MouthTiming } from './lip_res_ma';
+import { pictureSize } from './frame_size';
 
 /** The phase of the talk. */
 export enum KibForeignTalkPageState {
@@ -355,6 +356,8 @@ export class KibForeignTalkPageModel {
     const missing = await this.missingFrame(config);
     if (!this.live(run)) return;
     if (missing !== null) throw new Error(`Frame missing from the package: ${missing}`);
+    await this.checkFrameSizes(config);
+    if (!this.live(run)) return;
     this.bgFrames.set(config.bgFrames);
     this.rect.set(config.rect);
     this.mouth.configure(config.codeMap, config.mouthFrames);
@@ -373,6 +376,28 @@ export class KibForeignTalkPageModel {
       ).flat(),
     );
     return frames.find((f) => !held.has(f)) ?? null;
+  }
+
+  /**
+   * Refuses frames that are not pictures, or name more pixels than the package may hold: a
+   * frame of a few hundred kilobytes can name a picture whose decoding stalls the page for
+   * seconds. Read from the headers, a few frames at a time.
+   */
+  private async checkFrameSizes(config: TeacherPackageConfig): Promise<void> {
+    const queue = [...new Set([...config.bgFrames, ...[...config.mouthFrames.values()].flat()])];
+    let all = 0;
+    const next = async (): Promise<void> => {
+      for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
+        const size = pictureSize(await this.deps.readFile(f));
+        if (!size) throw new PackageRefused(`Frame is not a picture: ${f}`);
+        const pixels = size.width * size.height;
+        all += pixels;
+        if (pixels > PACKAGE_LIMITS.framePixels || all > PACKAGE_LIMITS.allFramePixels) {
+          throw new PackageRefused(`Frame too large: ${f} (${size.width} x ${size.height})`);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, next));
   }
 
   startRecording(): void {
