@@ -28,7 +28,7 @@ import { exitApp, onBackButton } from './platform/app_lifecycle';
 import type { Agent } from './model/agent';
 import { SCENE_DETAIL_ROUTE, sceneHome } from './page/scene/scene_home';
 import { APP_LOCALE, S, SContext } from './generated/l10n';
-import { failedImportAddress, lazyModule, type LazyModule } from './utils/lazy_module';
+import { failedImportAddress, lazyModule, type LazyModule } from './platform/code/lazy_module';
 import { KibCodeFailedView, KibLazyView } from './utils/ui/kib_lazy_view';
 import { codeSeam } from './platform/code';
 import { mainPageModule } from './first_page_loader';

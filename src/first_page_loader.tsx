@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type * as UserModuleNs from './model/user';
 import type { LoginPageProps } from './page/login/login_page';
 import type { MainPageProps } from './page/main_page';
-import { lazyModule, type LazyModule } from './utils/lazy_module';
+import { lazyModule, type LazyModule } from './platform/code/lazy_module';
 
 // The first pages load on demand: the start-up fetches the one it will show while the splash
 // is up, and nothing of the others.

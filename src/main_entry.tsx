@@ -13,7 +13,7 @@ import { rootViewSeam } from './platform/root_view';
 import { Session } from './network/session';
 import { userSession } from './model/user_session';
 import { userIdentity } from './model/user_identity';
-import { failedImportAddress, lazyModule } from './utils/lazy_module';
+import { failedImportAddress, lazyModule } from './platform/code/lazy_module';
 import {
   loadUserModule,
   pageElement,

@@ -1,5 +1,5 @@
 import type { SessionProvider } from '../network/session';
-import { lazyModule } from '../utils/lazy_module';
+import { lazyModule } from '../platform/code/lazy_module';
 
 /**
  * The session provider over the stored user; `onUnauthorized` is what the app does when the

@@ -9,7 +9,7 @@ import { Settings } from '../model/settings';
 import { lockPortrait } from '../platform/app_lifecycle/orientation';
 import { readAssetText } from '../platform/assets';
 import { ProcessMemory } from '../platform/process_memory';
-import { lazyModule } from './lazy_module';
+import { lazyModule } from '../platform/code/lazy_module';
 
 // The metadata, version and upgrade code (with the service client and its ciphers) loads on
 // demand: the first page does not need it before the start-up reaches it.

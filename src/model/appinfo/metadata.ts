@@ -7,7 +7,7 @@ import { logIfNotStored } from '../../utils/shared_preferences_cached';
 import { StoredKeys } from '../../utils/stored_keys';
 import { LoggerManager } from '../../utils/logger_manager';
 import { ProcessMemory } from '../../platform/process_memory';
-import { lazyModule } from '../../utils/lazy_module';
+import { lazyModule } from '../../platform/code/lazy_module';
 
 export { Item } from './metadata_item';
 

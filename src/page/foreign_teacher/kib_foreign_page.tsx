@@ -10,7 +10,7 @@ import { preloadImage } from '../../platform/preload';
 import { AppSettings } from '../../platform/app_settings';
 import { onConnectivityChange } from '../../platform/network';
 import { LoggerManager } from '../../utils/logger_manager';
-import { lazyModule } from '../../utils/lazy_module';
+import { lazyModule } from '../../platform/code/lazy_module';
 import { KibLoading } from '../../utils/ui/kib_loading';
 import { S } from '../../generated/l10n';
 import { LoadingStatus } from '../../utils/ui/kib_loading_screen';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { LazyModule } from '../lazy_module';
+import type { LazyModule } from '../../platform/code/lazy_module';
 import { LoggerManager } from '../logger_manager';
 import { useNavigator } from '../kib_navigator';
 import { KibLoadingScreen, LoadingStatus } from './kib_loading_screen';

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { FocusTrap } from 'focus-trap';
-import { lazyModule } from '../lazy_module';
+import { lazyModule } from '../../platform/code/lazy_module';
 import { LoggerManager } from '../logger_manager';
 
 // Loaded when the first dialog opens: the first pages open none.

@@ -1,4 +1,4 @@
-import { codeSeam } from '../platform/code';
+import { codeSeam } from './index';
 import { failedImportAddress, lazyModule } from './lazy_module';
 
 const CHUNK = 'https://localhost/_app/chat_page-Bdnvwdh_.js';

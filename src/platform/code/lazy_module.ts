@@ -1,4 +1,4 @@
-import { codeSeam } from '../platform/code';
+import { codeSeam } from './index';
 
 /**
  * A module loaded on demand that, once in, is used at once: a dynamic import of a module
