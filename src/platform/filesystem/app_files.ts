@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { seam } from '../seam';
+import { withFilesystem } from './plugin';
 
 /**
  * The app's private files, addressed by full path (a directory path from `dataDir`/`cacheDir`
@@ -35,7 +36,7 @@ function fromBase64(text: string): Uint8Array {
 }
 
 async function dirUri(directory: Directory): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  const { uri } = await withFilesystem((fs) => fs.getUri({ directory, path: '' }));
   return uri.replace(/\/+$/, '');
 }
 
@@ -57,11 +58,18 @@ class CapacitorAppFiles implements AppFiles {
 
   dataDir(): Promise<string> {
     // Directory.Data is the private folder; Documents is the shared one on Android.
-    this.data ??= dirUri(Directory.Data);
+    this.data ??= dirUri(Directory.Data).catch((e: unknown) => {
+      // A failure (the store's code that did not load) is asked again at the next use.
+      this.data = undefined;
+      throw e;
+    });
     return this.data;
   }
   cacheDir(): Promise<string> {
-    this.cache ??= dirUri(Directory.Cache);
+    this.cache ??= dirUri(Directory.Cache).catch((e: unknown) => {
+      this.cache = undefined;
+      throw e;
+    });
     return this.cache;
   }
   private async place(path: string): Promise<Place> {
@@ -77,16 +85,19 @@ class CapacitorAppFiles implements AppFiles {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     // The browser store keeps a Blob as it is; the native bridge only carries base64 text.
     const data = this.native ? bytesToBase64(bytes) : new Blob([bytes as BlobPart]);
-    await Filesystem.writeFile({ ...(await this.place(path)), data, recursive: true });
+    const place = await this.place(path);
+    await withFilesystem((fs) => fs.writeFile({ ...place, data, recursive: true }));
   }
   async read(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile(await this.place(path));
+    const place = await this.place(path);
+    const { data } = await withFilesystem((fs) => fs.readFile(place));
     if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
     return fromBase64(data);
   }
   async exists(path: string): Promise<boolean> {
     try {
-      const s = await Filesystem.stat(await this.place(path));
+      const place = await this.place(path);
+      const s = await withFilesystem((fs) => fs.stat(place));
       return s.type === 'file';
     } catch {
       return false;
@@ -97,20 +108,19 @@ class CapacitorAppFiles implements AppFiles {
     await this.remove(to);
     const a = await this.place(from);
     const b = await this.place(to);
-    await Filesystem.rename({
-      from: a.path,
-      to: b.path,
-      directory: a.directory,
-      toDirectory: b.directory,
-    });
+    await withFilesystem((fs) =>
+      fs.rename({ from: a.path, to: b.path, directory: a.directory, toDirectory: b.directory }),
+    );
   }
   async remove(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
-    await Filesystem.deleteFile(await this.place(path));
+    const place = await this.place(path);
+    await withFilesystem((fs) => fs.deleteFile(place));
   }
   async list(dir: string): Promise<string[]> {
     try {
-      const { files } = await Filesystem.readdir(await this.place(dir));
+      const place = await this.place(dir);
+      const { files } = await withFilesystem((fs) => fs.readdir(place));
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch {
       return [];

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { seam } from '../seam';
+import { withFilesystem } from '../filesystem/plugin';
 
 /** The log file's place: the app's directory on external storage. */
 const DIRECTORY = Directory.External;
@@ -8,7 +9,7 @@ const DIRECTORY = Directory.External;
 /** The file's full path for showing, or its bare name when there is no such directory. */
 async function logFileUri(name: string): Promise<string> {
   try {
-    return (await Filesystem.getUri({ directory: DIRECTORY, path: name })).uri;
+    return (await withFilesystem((fs) => fs.getUri({ directory: DIRECTORY, path: name }))).uri;
   } catch {
     return name;
   }
@@ -16,22 +17,17 @@ async function logFileUri(name: string): Promise<string> {
 
 /** Appends text to the file, making it on first use. */
 async function appendLogText(name: string, text: string): Promise<void> {
-  await Filesystem.appendFile({
-    directory: DIRECTORY,
-    path: name,
-    data: text,
-    encoding: Encoding.UTF8,
-  });
+  await withFilesystem((fs) =>
+    fs.appendFile({ directory: DIRECTORY, path: name, data: text, encoding: Encoding.UTF8 }),
+  );
 }
 
 /** The whole file, or null when it does not exist. */
 export async function readLogText(name: string): Promise<string | null> {
   try {
-    const r = await Filesystem.readFile({
-      directory: DIRECTORY,
-      path: name,
-      encoding: Encoding.UTF8,
-    });
+    const r = await withFilesystem((fs) =>
+      fs.readFile({ directory: DIRECTORY, path: name, encoding: Encoding.UTF8 }),
+    );
     return typeof r.data === 'string' ? r.data : await r.data.text();
   } catch {
     return null;
@@ -44,11 +40,11 @@ export async function readLogText(name: string): Promise<string | null> {
  */
 async function readLogBytes(name: string): Promise<Uint8Array | null> {
   try {
-    await Filesystem.stat({ directory: DIRECTORY, path: name });
+    await withFilesystem((fs) => fs.stat({ directory: DIRECTORY, path: name }));
   } catch {
     return null;
   }
-  const r = await Filesystem.readFile({ directory: DIRECTORY, path: name });
+  const r = await withFilesystem((fs) => fs.readFile({ directory: DIRECTORY, path: name }));
   if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
   // The phone answers base64; the browser's store keeps the appended text as it was written.
   if (Capacitor.isNativePlatform()) return base64Bytes(r.data);
