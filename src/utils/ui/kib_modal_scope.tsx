@@ -90,7 +90,17 @@ export function KibModalScope({
   }, [active]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (e.defaultPrevented) return;
+    if (e.key === 'Tab') {
+      // Until the trap's code has arrived (the first dialog of a visit, on a slow network), Tab
+      // is kept inside here, or it would leave the dialog for the browser's own controls.
+      if (!trap.current && activeRef.current && ref.current) {
+        e.preventDefault();
+        moveFocusWithin(ref.current, e.shiftKey);
+      }
+      return;
+    }
+    if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
     onEscape();
@@ -115,4 +125,33 @@ export function KibModalScope({
 function focusInside(element: HTMLElement): void {
   if (element.contains(document.activeElement)) return;
   element.focus({ preventScroll: true });
+}
+
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',');
+
+/** Moves the focus to the next (or previous) control inside `element`, wrapping at its ends. */
+function moveFocusWithin(element: HTMLElement, backwards: boolean): void {
+  const stops = [...element.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert], [hidden], [aria-hidden="true"]'),
+  );
+  if (stops.length === 0) {
+    element.focus({ preventScroll: true });
+    return;
+  }
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next =
+    at < 0
+      ? backwards
+        ? stops.length - 1
+        : 0
+      : (at + (backwards ? stops.length - 1 : 1)) % stops.length;
+  stops[next].focus();
 }
