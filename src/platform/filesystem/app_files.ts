@@ -47,30 +47,34 @@ interface Place {
 }
 
 /**
+ * The URI of `directory`, asked for once; a failure (the store's code that did not load) is
+ * asked again at the next use.
+ */
+function keptDirUri(directory: Directory): () => Promise<string> {
+  let uri: Promise<string> | undefined;
+  return () =>
+    (uri ??= dirUri(directory).catch((e: unknown) => {
+      uri = undefined;
+      throw e;
+    }));
+}
+
+/**
  * Capacitor Filesystem: the app's files on a phone, IndexedDB in a browser. On a phone the
  * full file URIs go to the plugin as they are; the browser store only builds its folders when
  * told the directory, so there a path is split into the directory and the rest.
  */
 class CapacitorAppFiles implements AppFiles {
-  private data?: Promise<string>;
-  private cache?: Promise<string>;
+  // Directory.Data is the private folder; Documents is the shared one on Android.
+  private readonly data = keptDirUri(Directory.Data);
+  private readonly cache = keptDirUri(Directory.Cache);
   private readonly native = Capacitor.isNativePlatform();
 
   dataDir(): Promise<string> {
-    // Directory.Data is the private folder; Documents is the shared one on Android.
-    this.data ??= dirUri(Directory.Data).catch((e: unknown) => {
-      // A failure (the store's code that did not load) is asked again at the next use.
-      this.data = undefined;
-      throw e;
-    });
-    return this.data;
+    return this.data();
   }
   cacheDir(): Promise<string> {
-    this.cache ??= dirUri(Directory.Cache).catch((e: unknown) => {
-      this.cache = undefined;
-      throw e;
-    });
-    return this.cache;
+    return this.cache();
   }
   private async place(path: string): Promise<Place> {
     if (this.native) return { path };
