@@ -101,6 +101,11 @@ export interface TeacherPackageConfig {
   codeMap: Map<string, string>;
 }
 
+/** Every frame a package's config names: the background's, then the mouths'. */
+function framesOf(config: TeacherPackageConfig): string[] {
+  return [...config.bgFrames, ...[...config.mouthFrames.values()].flat()];
+}
+
 /** Reads a package's config.json text; throws on a missing key or a wrong type. */
 export function readPackageConfig(dir: string, text: string): TeacherPackageConfig {
   let json: unknown;
@@ -366,7 +371,7 @@ export class KibForeignTalkPageModel {
 
   /** The first frame the config names that the package does not hold, or null. */
   private async missingFrame(config: TeacherPackageConfig): Promise<string | null> {
-    const frames = [...config.bgFrames, ...[...config.mouthFrames.values()].flat()];
+    const frames = framesOf(config);
     const folders = [...new Set(frames.map((f) => f.slice(0, f.lastIndexOf('/'))))];
     const held = new Set(
       (
@@ -384,7 +389,7 @@ export class KibForeignTalkPageModel {
    * seconds. Read from the headers, a few frames at a time.
    */
   private async checkFrameSizes(config: TeacherPackageConfig): Promise<void> {
-    const queue = [...new Set([...config.bgFrames, ...[...config.mouthFrames.values()].flat()])];
+    const queue = [...new Set(framesOf(config))];
     let all = 0;
     const next = async (): Promise<void> => {
       for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
